@@ -1,0 +1,51 @@
+import crypto from 'node:crypto'
+import type { UserInfo } from '@morvane/contract'
+import type { Db } from '../db/database.js'
+import type { UserRow } from '../db/schema.js'
+import { invitedCount } from '../db/repo/users.js'
+import { ok } from '../http/envelope.js'
+import { route } from '../http/route.js'
+import { yuan } from '../money.js'
+import type { Settings } from '../settings.js'
+
+/** The user's password at the instant-messaging relay, derived so that it is never stored. */
+export function imPassword(settings: Settings, userId: number): string {
+  return crypto.createHmac('sha256', settings.secrets.imSecret).update(`im:${userId}`).digest('hex').slice(0, 24)
+}
+
+export async function userInfoOf(db: Db, settings: Settings, user: UserRow): Promise<UserInfo> {
+  return {
+    user_id: user.id,
+    user_nickname: user.nickname,
+    head_img: user.head_img,
+    signature: user.signature,
+    coupons_number: 0,
+    is_open_passwd: user.is_open_passwd ? 1 : 0,
+    isset_hand_passwd: user.hand_passwd_hash ? 1 : 0,
+    money_passwd: user.pay_password_hash ? 1 : 0,
+    user_money: yuan(user.money_fen),
+    shop_status: user.shop_status,
+    type: user.type,
+    technician_status: user.technician_status,
+    deal_reason: user.deal_reason,
+    popularize_number: await invitedCount(db, user.id),
+    filter_key: settings.secrets.filterKey,
+    hx_pass: imPassword(settings, user.id),
+    mobile: user.mobile ?? '',
+    sex: user.sex,
+    address: user.address,
+    birthday: user.birthday,
+  }
+}
+
+export const userRoutes = [
+  route({
+    path: 'user/getUserInfo',
+    access: 'user',
+    fields: {},
+    async handle({ db, settings, user }) {
+      const userinfo = await userInfoOf(db, settings, user)
+      return ok({ userinfo, user_id: user.id }, '获取成功')
+    },
+  }),
+]

@@ -1,0 +1,75 @@
+import type { Db } from '../database.js'
+import type { NewUser } from '../schema.js'
+import type { Settings } from '../../settings.js'
+import { hashPassword } from '../../security/passwords.js'
+import { nowSeconds } from '../dialect.js'
+
+/** The demo logins the README names. */
+export const DEMO = {
+  customer: { id: 1, mobile: '13800000001', nickname: '小墨' },
+  technician: { id: 2, mobile: '13800000002', nickname: '林师傅' },
+  service: { id: 31, mobile: '13800000031', nickname: '墨梵客服' },
+} as const
+
+const hashes = new Map<string, Promise<string>>()
+/** Seeds of many test databases in one process share the demo hashes: scrypt is slow on purpose. */
+function demoHash(password: string): Promise<string> {
+  let hash = hashes.get(password)
+  if (!hash) {
+    hash = hashPassword(password)
+    hashes.set(password, hash)
+  }
+  return hash
+}
+
+export async function seedAccounts(db: Db, settings: Settings): Promise<void> {
+  const password = await demoHash(settings.secrets.demoPassword)
+  const payPassword = await demoHash(settings.secrets.demoPayPassword)
+  const created_at = nowSeconds() - 30 * 86400
+  const accounts: NewUser[] = [
+    {
+      id: DEMO.customer.id,
+      mobile: DEMO.customer.mobile,
+      password_hash: password,
+      pay_password_hash: payPassword,
+      nickname: DEMO.customer.nickname,
+      head_img: '/static/seed/avatar/1.svg',
+      signature: '周末想去放松一下',
+      sex: 2,
+      address: '广东省深圳市南山区',
+      birthday: '1995-06-18',
+      money_fen: 100_000,
+      type: 1,
+      technician_status: 1,
+      created_at,
+    },
+    {
+      id: DEMO.technician.id,
+      mobile: DEMO.technician.mobile,
+      password_hash: password,
+      nickname: DEMO.technician.nickname,
+      head_img: '/static/seed/avatar/2.svg',
+      signature: '十年推拿经验',
+      sex: 1,
+      address: '广东省深圳市福田区',
+      birthday: '1990-03-02',
+      money_fen: 25_800,
+      type: 2,
+      technician_status: 3,
+      created_at,
+    },
+    {
+      id: DEMO.service.id,
+      mobile: DEMO.service.mobile,
+      password_hash: password,
+      nickname: DEMO.service.nickname,
+      head_img: '/static/seed/avatar/31.svg',
+      signature: '有问题随时找我',
+      type: 1,
+      technician_status: 1,
+      created_at,
+    },
+  ]
+  // One insert each: a multi-row insert would write NULL, not the default, for a column one row leaves out.
+  for (const account of accounts) await db.insertInto('users').values(account).execute()
+}

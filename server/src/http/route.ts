@@ -1,0 +1,39 @@
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
+import type { ApiEnvelope, ApiPath, PathData } from '@morvane/contract'
+import type { Db } from '../db/database.js'
+import type { UserRow } from '../db/schema.js'
+import type { Settings } from '../settings.js'
+import type { FieldSchema, InputOf } from './fields.js'
+import type { Services } from '../services.js'
+
+/** Who may call a path: a signed-in user only, anyone (with the user when a token is valid), anyone. */
+export type Access = 'user' | 'optional' | 'none'
+
+export interface RouteContext<S extends FieldSchema, A extends Access> {
+  input: InputOf<S>
+  user: A extends 'user' ? UserRow : UserRow | null
+  db: Db
+  settings: Settings
+  services: Services
+  log: FastifyBaseLogger
+  request: FastifyRequest
+}
+
+/**
+ * One server path. `writes` tells the bad-input sweep that refused requests to it must leave the
+ * database unchanged; every path is checked that way, so it is only a hint for its messages.
+ */
+export interface RouteDef<P extends ApiPath = ApiPath, S extends FieldSchema = FieldSchema, A extends Access = Access> {
+  path: P
+  method?: 'POST' | 'GET'
+  access: A
+  fields: S
+  handle(ctx: RouteContext<S, A>): Promise<ApiEnvelope<PathData<P>> | ApiEnvelope>
+}
+
+/** Declares a route with its field types inferred and its reply checked against the contract. */
+export function route<P extends ApiPath, S extends FieldSchema, A extends Access>(
+  def: RouteDef<P, S, A>,
+): RouteDef {
+  return def as unknown as RouteDef
+}

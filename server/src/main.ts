@@ -1,0 +1,20 @@
+import { buildApp } from './app.js'
+import { loadSettings } from './settings.js'
+
+const settings = loadSettings()
+const built = await buildApp({ settings })
+const address = await built.app.listen({ port: settings.port, host: settings.host })
+const shown = address.replace('127.0.0.1', 'localhost')
+built.app.log.info(`Morvane is running: open ${shown}/ in a browser (phone size)`)
+console.log(`\n  Morvane: ${shown}/\n`)
+
+let stopping = false
+async function stop(signal: string) {
+  if (stopping) return
+  stopping = true
+  built.app.log.info(`${signal}: closing`)
+  await built.close()
+  process.exit(0)
+}
+process.on('SIGINT', () => void stop('SIGINT'))
+process.on('SIGTERM', () => void stop('SIGTERM'))

@@ -1,0 +1,95 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+/**
+ * Every setting of the server, read once from the environment. Defaults make the local demo work;
+ * a deployment overrides the secrets.
+ */
+export interface Settings {
+  host: string
+  port: number
+  /** Folder of the database file and the stored files (uploads, seeded pictures). */
+  dataDir: string
+  /** ":memory:" for tests, else a file name inside `dataDir`. */
+  databaseFile: string
+  uploadMaxBytes: number
+  /** Largest accepted form body. */
+  bodyLimitBytes: number
+  chatSocketPort: number
+  /** Folder of the built phone app, served at "/". */
+  appDistDir: string
+  /** "production" hides test-only helpers; "demo" also prints sandbox SMS codes on the console. */
+  mode: 'production' | 'demo' | 'test'
+  /** Seed an empty database at start. */
+  seedOnStart: boolean
+  secrets: {
+    /** Signs the payment sandbox's provider notices. */
+    paySandboxKey: string
+    /** Signs the sign-in sandbox's authorisation codes. */
+    signinSandboxKey: string
+    /** Key the sensitive-word filter service expects. */
+    filterKey: string
+    /** Derives each user's password at the instant-messaging relay. */
+    imSecret: string
+    /** Initial password of the seeded demo accounts. */
+    demoPassword: string
+    /** Initial payment password of the seeded customer. */
+    demoPayPassword: string
+  }
+  alipay: { appId: string; urlScheme: string }
+}
+
+type Env = Record<string, string | undefined>
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`setting ${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  }
+  return n
+}
+
+function modeSetting(raw: string | undefined): Settings['mode'] {
+  if (raw === undefined || raw === '') return 'demo'
+  if (raw === 'production' || raw === 'demo' || raw === 'test') return raw
+  throw new Error(`setting MORVANE_MODE must be production, demo or test, got "${raw}"`)
+}
+
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const root = path.resolve(import.meta.dirname, '..', '..')
+  const settings: Settings = {
+    host: env.HOST || '127.0.0.1',
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    dataDir: path.resolve(env.DATA_DIR || './data/'),
+    databaseFile: env.DATABASE_FILE || 'morvane.sqlite',
+    uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 50 * 1024 * 1024),
+    chatSocketPort: intSetting(env, 'CHAT_SOCKET_PORT', 2019, 0, 65535),
+    appDistDir: path.resolve(env.APP_DIST_DIR || path.join(root, 'app', 'dist')),
+    mode: modeSetting(env.MORVANE_MODE),
+    seedOnStart: env.SEED_ON_START !== '0',
+    secrets: {
+      paySandboxKey: env.PAY_SANDBOX_KEY || 'local-demo-pay-sandbox-key',
+      signinSandboxKey: env.SIGNIN_SANDBOX_KEY || 'local-demo-signin-sandbox-key',
+      filterKey: env.FILTER_KEY || 'local-demo-filter-key',
+      imSecret: env.IM_SECRET || 'local-demo-im-secret',
+      demoPassword: env.DEMO_PASSWORD || 'morvane2026',
+      demoPayPassword: env.DEMO_PAY_PASSWORD || '123456',
+    },
+    alipay: {
+      appId: env.ALIPAY_APP_ID || '2026000000000001',
+      urlScheme: env.ALIPAY_URL_SCHEME || 'morvane',
+    },
+    ...overrides,
+  }
+  return settings
+}
+
+/** Settings for a test: an in-memory database and a fresh temporary folder for files. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-test-'))
+  return loadSettings({}, { mode: 'test', databaseFile: ':memory:', seedOnStart: true, ...overrides, dataDir })
+}
