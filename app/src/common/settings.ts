@@ -1,0 +1,17 @@
+/**
+ * The app's fixed configuration. In a browser the server is the page's own origin; a packaged
+ * build sets VITE_IMG_URL to the server's address.
+ */
+function fileBase(): string {
+  const configured = import.meta.env.VITE_IMG_URL
+  if (configured) return configured.endsWith('/') ? configured : `${configured}/`
+  return `${globalThis.location?.origin ?? 'http://localhost:8080'}/`
+}
+
+export const IMG_URL = fileBase()
+export const BASE_URL = `${IMG_URL}api/`
+export const APP_NAME = 'Morvane'
+export const VERSION_NAME = '3.6'
+export const VERSION_CODE = 140
+/** Time-out of every server call. */
+export const REQUEST_TIMEOUT_MS = 100_000

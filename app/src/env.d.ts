@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+interface ImportMetaEnv {
+  /** File base address of the server, ending in "/"; the page's own origin when unset. */
+  readonly VITE_IMG_URL?: string
+}

@@ -1,0 +1,24 @@
+import { fileURLToPath } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+// The app is served by its own server from the same origin; in development Vite forwards the
+// server's paths to it.
+const server = process.env.MORVANE_SERVER ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    // Vant components are imported where they are used, so each screen carries only its own.
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  base: '/',
+  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 2048 },
+  server: {
+    port: 5173,
+    proxy: { '/api': server, '/static': server },
+  },
+})

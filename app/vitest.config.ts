@@ -1,0 +1,14 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config'
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+      environment: 'happy-dom',
+      testTimeout: 20_000,
+      setupFiles: ['test/setup.ts'],
+    },
+  }),
+)
