@@ -1,4 +1,22 @@
 import { createApp } from 'vue'
+import { createPinia } from 'pinia'
 import App from './App.vue'
+import { ScreenKitPlugin } from '@/common/screen-kit'
+import { browserHistory, pageStack } from '@/platform/page-stack'
+import { followVisibility, launch, appShow, registerNetworkWatcher } from './launch'
+import './styles/app.css'
 
-createApp(App).mount('#app')
+// When the code loads: the network watcher, then the screen kit for every screen.
+registerNetworkWatcher()
+
+const app = createApp(App)
+app.use(createPinia())
+app.use(ScreenKitPlugin)
+app.mount('#app')
+
+pageStack.attachHistory(browserHistory())
+void launch({ address: location.pathname + location.search })
+followVisibility()
+// The first show comes right after launch.
+void appShow()
+pageStack.appShown()

@@ -1,4 +1,22 @@
 import type { GetUserInfoData } from './user.js'
+import type {
+  AliInfoFields,
+  AliInfoReply,
+  LoginByPwdFields,
+  ProviderType,
+  RegisterByMobileFields,
+  ResetPasswordData,
+  ResetPasswordPerFields,
+  SandboxAuthorizeFields,
+  SandboxProviderAccount,
+  SandboxProviderProfile,
+  SandboxSms,
+  SendSmsCodeFields,
+  SignInData,
+  ThirdBindPhoneData,
+  ThirdBindPhoneFields,
+  ThirdFields,
+} from './auth.js'
 
 /** Form fields as the app sends them: flat values, or lists of flat records (`cart_info`). */
 export type FormValue = string | number | boolean | null | undefined
@@ -12,12 +30,37 @@ export type FormFields = Record<string, FormValue | Record<string, FormValue>[]>
 export interface ApiPaths {
   'user/getUserInfo': { fields: Record<string, never>; data: GetUserInfoData }
   'common/upLoadImageFile': { fields: Record<string, never>; data: string }
+  // Sign-in and registration.
+  'common/isshow_third_login': {
+    fields: Record<string, never>
+    data: Record<string, never>
+    extra: { status: 0 | 1 }
+  }
+  'common/sendSmsCode': { fields: SendSmsCodeFields; data: Record<string, never> }
+  'user/loginByPwd': { fields: LoginByPwdFields; data: SignInData }
+  'user/registerByMobile': { fields: RegisterByMobileFields; data: SignInData }
+  /** Code 1 signed in, 0 the provider account has no number bound yet, -1 refused. */
+  'user/third': { fields: ThirdFields; data: SignInData | Record<string, never> }
+  'user/thirdBindPhone': { fields: ThirdBindPhoneFields; data: ThirdBindPhoneData }
+  'user/resetPasswordPer': { fields: ResetPasswordPerFields; data: ResetPasswordData }
+  /** Not an envelope: the reply is `raw`. */
+  'login/getAliInfo': { fields: AliInfoFields; data: never; raw: AliInfoReply }
+  // Sandboxes of the sign-in providers and the SMS gateway (not in production).
+  'sandbox/signin/accounts': { fields: { provider: ProviderType }; data: { list: SandboxProviderAccount[] } }
+  'sandbox/signin/authorize': {
+    fields: SandboxAuthorizeFields & { provider: 'wechat' | 'weibo' }
+    data: SandboxProviderProfile
+  }
+  'sandbox/alipay/authorize': { fields: SandboxAuthorizeFields; data: { auth_code: string } }
+  'sandbox/sms/outbox': { fields: { mobile: string }; data: { list: SandboxSms[] } }
 }
 
 export type ApiPath = keyof ApiPaths
 export type PathFields<P extends ApiPath> = ApiPaths[P]['fields']
 export type PathData<P extends ApiPath> = ApiPaths[P]['data']
 export type PathExtra<P extends ApiPath> = ApiPaths[P] extends { extra: infer E } ? E : Record<string, never>
+/** The reply of a path that answers its own JSON object instead of an envelope (`raw` in its entry). */
+export type PathRaw<P extends ApiPath> = ApiPaths[P] extends { raw: infer R } ? R : never
 
 /** The three calls sent with GET; every other path is a POST. */
 export const GET_PATHS = ['goods/get_buying_cate_list', 'common/backGoodsReason', 'common/cancelGoodsReason'] as const

@@ -28,6 +28,8 @@ export interface Settings {
     paySandboxKey: string
     /** Signs the sign-in sandbox's authorisation codes. */
     signinSandboxKey: string
+    /** Keys the hashes of SMS codes, so that a copy of the database does not give them away. */
+    smsCodeKey: string
     /** Key the sensitive-word filter service expects. */
     filterKey: string
     /** Derives each user's password at the instant-messaging relay. */
@@ -74,6 +76,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     secrets: {
       paySandboxKey: env.PAY_SANDBOX_KEY || 'local-demo-pay-sandbox-key',
       signinSandboxKey: env.SIGNIN_SANDBOX_KEY || 'local-demo-signin-sandbox-key',
+      smsCodeKey: env.SMS_CODE_KEY || 'local-demo-sms-code-key',
       filterKey: env.FILTER_KEY || 'local-demo-filter-key',
       imSecret: env.IM_SECRET || 'local-demo-im-secret',
       demoPassword: env.DEMO_PASSWORD || 'morvane2026',

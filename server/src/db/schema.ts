@@ -50,11 +50,358 @@ export interface MetaTable {
   value: string
 }
 
+/** A provider account (WeChat, Alipay, Weibo) tied to a user. */
+export interface UserProvidersTable {
+  id: Generated<number>
+  /** "wechat", "alipay" or "weibo", the word the app sends. */
+  provider: string
+  provider_user_id: string
+  user_id: number
+  nickname: Generated<string>
+  head_img: Generated<string>
+  created_at: Seconds
+}
+
+/** One SMS code sent; only its keyed hash is kept. */
+export interface SmsCodesTable {
+  id: Generated<number>
+  mobile: string
+  /** The purpose, "1" to "5". */
+  type: string
+  code_hash: string
+  created_at: Seconds
+  expires_at: Seconds
+  used_at: Seconds | null
+  failed_tries: Generated<number>
+}
+
+/** Wrong passwords in a row for one mobile number, and until when password sign-in is locked. */
+export interface SigninLockoutsTable {
+  mobile: string
+  failures: number
+  last_failed_at: Seconds
+  locked_until: Generated<Seconds>
+}
+
+/** The SMS sandbox: the messages a gateway would have delivered. */
+export interface SmsOutboxTable {
+  id: Generated<number>
+  mobile: string
+  type: string
+  text: string
+  created_at: Seconds
+}
+
+/** The sign-in sandbox's provider accounts, offered by its sheet. */
+export interface SigninSandboxAccountsTable {
+  id: Generated<number>
+  provider: string
+  /** Signed by the sandbox, so the server can tell an id it issued from a made-up one. */
+  provider_user_id: string
+  nickname: string
+  avatar: Generated<string>
+  gender: Generated<string>
+  created_at: Seconds
+}
+
+/** Sandbox authorisation codes already exchanged: each works once. */
+export interface SigninSandboxUsedCodesTable {
+  code_hash: string
+  used_at: Seconds
+}
+
+/** Province (level 1), city (2) or district (3); the id is the GB/T 2260 code. */
+export interface RegionsTable {
+  id: number
+  parent_id: number | null
+  name: string
+  level: number
+  /** Centre of the region, where known. */
+  latitude: number | null
+  longitude: number | null
+}
+
+/** 1 leisure clubs, 2 beauty shops. */
+export interface ShopKindsTable {
+  id: number
+  name: string
+}
+
+export interface CategoriesTable {
+  id: Generated<number>
+  /** The shop kind. */
+  type: number
+  cat_name: string
+  img: Generated<string>
+  sort: Generated<number>
+  state: Generated<number>
+}
+
+export interface TagsTable {
+  id: Generated<number>
+  tag_name: string
+  tag_img: Generated<string>
+}
+
+export interface ShopsTable {
+  id: Generated<number>
+  shop_name: string
+  /** The shop kind, 1 or 2. */
+  type: number
+  category_id: number
+  province_id: number
+  city_id: number
+  district_id: number
+  /** The street part of the address. */
+  address: Generated<string>
+  mobile: Generated<string>
+  latitude: number
+  longitude: number
+  shop_logo: Generated<string>
+  /** Picture of the current promotion; empty when none. */
+  sales_promotion: Generated<string>
+  work_day: Generated<string>
+  work_time: Generated<string>
+  room_number: Generated<number>
+  /** 0 to 5 in halves. */
+  stars: Generated<number>
+  sales: Generated<number>
+  recommend: Generated<number>
+  /** 1 open, 0 closed. */
+  state: Generated<number>
+  owner_user_id: number | null
+  created_at: Seconds
+}
+
+export interface ShopPicturesTable {
+  id: Generated<number>
+  shop_id: number
+  img: string
+  sort: Generated<number>
+}
+
+export interface ShopTagsTable {
+  shop_id: number
+  tag_id: number
+  sort: Generated<number>
+}
+
+export interface TechnicianRanksTable {
+  id: Generated<number>
+  label: string
+  icon: Generated<string>
+  sort: Generated<number>
+}
+
+/** A technician: a user working at a shop. The key is the user id. */
+export interface TechniciansTable {
+  user_id: number
+  shop_id: number
+  job_num: Generated<string>
+  rank_id: number | null
+  /** 1 ordinary, 2 distinguished. */
+  tech_status: Generated<number>
+  face_stars: Generated<number>
+  communicate_stars: Generated<number>
+  technician_stars: Generated<number>
+  art_stars: Generated<number>
+  face_stars_label: Generated<string>
+  communicate_stars_label: Generated<string>
+  technician_stars_label: Generated<string>
+  art_stars_label: Generated<string>
+  /** 0 not set, 1 working, 2 resting, 3 busy. */
+  work_status: Generated<number>
+  sex: Generated<number>
+  age: Generated<number>
+  real_name: Generated<string>
+  work_years: Generated<number>
+  good_at: Generated<string>
+  introduction: Generated<string>
+  /** JSON array of picture paths. */
+  pictures: Generated<string>
+  recommend: Generated<number>
+  created_at: Seconds
+}
+
+/** A package: a fixed-price service a shop sells. */
+export interface GoodsTable {
+  id: Generated<number>
+  shop_id: number
+  category_id: number
+  goods_name: string
+  title_pic: Generated<string>
+  goods_price_fen: number
+  market_price_fen: number
+  sale_num: Generated<number>
+  /** Minutes. */
+  serve_time: Generated<number>
+  /** HTML fragment. */
+  service_process: Generated<string>
+  /** JSON array of short texts. */
+  service_effect: Generated<string>
+  note_buy: Generated<string>
+  term_validity: Generated<string>
+  reserve_info: Generated<string>
+  rule_remind: Generated<string>
+  serve_reminder: Generated<string>
+  /** 1 on sale, 0 withdrawn. */
+  state: Generated<number>
+  sort: Generated<number>
+  created_at: Seconds
+}
+
+export interface GoodsPicturesTable {
+  id: Generated<number>
+  goods_id: number
+  img: string
+  sort: Generated<number>
+}
+
+export interface TechnicianGoodsTable {
+  technician_id: number
+  goods_id: number
+}
+
+export interface OfferCategoriesTable {
+  id: Generated<number>
+  name: string
+  sort: Generated<number>
+}
+
+/** A package at a special price for a limited time and stock. */
+export interface SpecialOffersTable {
+  id: Generated<number>
+  goods_id: number
+  cate_id: number
+  goods_price_fen: number
+  market_price_fen: number
+  start_time: Seconds
+  end_time: Seconds
+  stock: number
+  sold: Generated<number>
+  /** HTML fragment: the event note. */
+  hdsm: Generated<string>
+  state: Generated<number>
+  sort: Generated<number>
+  created_at: Seconds
+}
+
+export interface BannersTable {
+  id: Generated<number>
+  /** "index", "technician" or "bargain". */
+  position: string
+  img: string
+  /** 1 package id, 2 article id, 3 web address without scheme; 0 no link. */
+  param_type: Generated<number>
+  param: Generated<string>
+  sort: Generated<number>
+  state: Generated<number>
+}
+
+export interface CouponsTable {
+  id: Generated<number>
+  /** 1 new-user coupon, 2 a shop's coupon. */
+  kind: number
+  shop_id: number | null
+  ticket_name: string
+  ticket_price_fen: number
+  /** Order total from which it applies; 0 for any. */
+  limit_price_fen: Generated<number>
+  ticket_tips: Generated<string>
+  use_start_time: Seconds
+  use_end_time: Seconds
+  total_count: number
+  claimed_count: Generated<number>
+  state: Generated<number>
+  created_at: Seconds
+}
+
+export interface UserCouponsTable {
+  id: Generated<number>
+  user_id: number
+  coupon_id: number
+  claimed_at: Seconds
+  /** Null while unused. */
+  used_at: Seconds | null
+  order_id: number | null
+}
+
+export interface ArticleCategoriesTable {
+  id: Generated<number>
+  parent_id: number | null
+  name: string
+  /** 1 top level, 2 below a top-level category. */
+  grade: number
+  sort: Generated<number>
+}
+
+export interface ArticlesTable {
+  id: Generated<number>
+  category_id: number
+  title: string
+  synopsis: Generated<string>
+  /** HTML fragment. */
+  content: Generated<string>
+  is_recommend: Generated<number>
+  sort: Generated<number>
+  created_at: Seconds
+}
+
+export interface ReviewsTable {
+  id: Generated<number>
+  user_id: number
+  shop_id: number
+  goods_id: number | null
+  technician_id: number | null
+  order_id: number | null
+  /** 1 to 5. */
+  shop_stars: number
+  /** 1 to 5 each, null when no technician was reviewed. */
+  face_stars: number | null
+  communicate_stars: number | null
+  technician_stars: number | null
+  art_stars: number | null
+  content: Generated<string>
+  /** JSON array of picture paths. */
+  pictures: Generated<string>
+  is_anonymity: Generated<number>
+  /** The shop's answer; null while unanswered. */
+  reply: string | null
+  reply_at: Seconds | null
+  created_at: Seconds
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
   uploads: UploadsTable
   meta: MetaTable
+  user_providers: UserProvidersTable
+  sms_codes: SmsCodesTable
+  signin_lockouts: SigninLockoutsTable
+  sms_outbox: SmsOutboxTable
+  signin_sandbox_accounts: SigninSandboxAccountsTable
+  signin_sandbox_used_codes: SigninSandboxUsedCodesTable
+  regions: RegionsTable
+  shop_kinds: ShopKindsTable
+  categories: CategoriesTable
+  tags: TagsTable
+  shops: ShopsTable
+  shop_pictures: ShopPicturesTable
+  shop_tags: ShopTagsTable
+  technician_ranks: TechnicianRanksTable
+  technicians: TechniciansTable
+  goods: GoodsTable
+  goods_pictures: GoodsPicturesTable
+  technician_goods: TechnicianGoodsTable
+  offer_categories: OfferCategoriesTable
+  special_offers: SpecialOffersTable
+  banners: BannersTable
+  coupons: CouponsTable
+  user_coupons: UserCouponsTable
+  article_categories: ArticleCategoriesTable
+  articles: ArticlesTable
+  reviews: ReviewsTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
-import type { ApiEnvelope, ApiPath, PathData } from '@morvane/contract'
+import type { ApiEnvelope, ApiPath, PathData, PathRaw } from '@morvane/contract'
 import type { Db } from '../db/database.js'
 import type { UserRow } from '../db/schema.js'
 import type { Settings } from '../settings.js'
@@ -28,7 +28,12 @@ export interface RouteDef<P extends ApiPath = ApiPath, S extends FieldSchema = F
   method?: 'POST' | 'GET'
   access: A
   fields: S
-  handle(ctx: RouteContext<S, A>): Promise<ApiEnvelope<PathData<P>> | ApiEnvelope>
+  /**
+   * "raw": the path answers its own JSON object (`raw` in its contract entry), not an envelope.
+   * Refusals of its fields are still answered as envelopes.
+   */
+  reply?: 'envelope' | 'raw'
+  handle(ctx: RouteContext<S, A>): Promise<ApiEnvelope<PathData<P>> | ApiEnvelope | PathRaw<P>>
 }
 
 /** Declares a route with its field types inferred and its reply checked against the contract. */

@@ -1,0 +1,151 @@
+import { ERR_OK, type ApiEnvelope, type GetUserInfoData } from '@morvane/contract'
+import { apiClient, parseEnvelope } from '@/common/api-client'
+import { setWindowMetrics } from '@/common/window'
+import { BASE_URL } from '@/common/settings'
+import { appStorage } from '@/common/storage-keys'
+import { platform, type NetworkState } from '@/platform'
+import { pageStack, parseRoute } from '@/platform/page-stack'
+import { ENTRY_ROUTE, findRoute, GUIDE_ROUTE, LOCK_ROUTE, OFFLINE_ROUTE, SET_LOCK_ROUTE } from '@/router/routes'
+import { useSessionStore } from '@/store/session'
+
+/** Delay between launch and the installation of the client's request handling. */
+export const HANDLING_DELAY_MS = 20
+
+/** True from launch until the first hide: the show after launch checks the gesture lock with the server. */
+let firstShow = true
+/** The screen address the app was opened at, restored by the entry screen once. */
+let launchTarget: string | null = null
+
+/** Screens that a deep address never reopens: start-up, offline and gesture-lock screens. */
+const NOT_RESTORED = new Set([ENTRY_ROUTE, GUIDE_ROUTE, OFFLINE_ROUTE, LOCK_ROUTE, SET_LOCK_ROUTE])
+
+/** The route of an address the app was opened at, when it is a screen worth restoring. */
+export function restorableRoute(address: string | undefined): string | null {
+  if (!address) return null
+  const { path } = parseRoute(address)
+  if (!findRoute(path) || NOT_RESTORED.has(path)) return null
+  return address
+}
+
+/** Hands the opening address to the entry screen, once. */
+export function takeLaunchTarget(): string | null {
+  const target = launchTarget
+  launchTarget = null
+  return target
+}
+
+export interface LaunchOptions {
+  /** The address the app was opened at (path and query), restored after the entry screen. */
+  address?: string
+}
+
+/** Launch: window metrics, the login state from the stored token, the request handling 20 ms on, the entry screen. */
+export function launch(options: LaunchOptions = {}): Promise<void> {
+  firstShow = true
+  launchTarget = restorableRoute(options.address)
+
+  const system = platform.system.getSync()
+  setWindowMetrics(system.statusBarHeight, system.platform)
+
+  // Read at once, so that the show right after launch sees the restored login state.
+  const session = useSessionStore()
+  if (appStorage.hasSync('USER_TOKEN')) {
+    session.IS_LOGIN(true)
+    session.SET_USER_TOKEN((appStorage.getSync('USER_TOKEN') ?? null) as string | true | null)
+  } else {
+    session.IS_LOGIN(false)
+    session.SET_USER_TOKEN(null)
+  }
+
+  setTimeout(() => {
+    apiClient.installHandling(() => {
+      const { USER_TOKEN, TOKEN } = useSessionStore()
+      return { USER_TOKEN, TOKEN }
+    })
+  }, HANDLING_DELAY_MS)
+
+  // Fetched now so that the offline screen opens without the network.
+  void findRoute(OFFLINE_ROUTE)
+    ?.load()
+    .catch(() => undefined)
+
+  return pageStack.reLaunch(ENTRY_ROUTE)
+}
+
+function lockWanted(record: { is_open_passwd?: unknown; isset_hand_passwd?: unknown } | undefined): boolean {
+  return Number(record?.is_open_passwd) === 1 && Number(record?.isset_hand_passwd) === 1
+}
+
+/** The app came to the front (the first time right after launch). */
+export async function appShow(): Promise<void> {
+  const session = useSessionStore()
+  if (!session.isLogin) {
+    await appStorage.set('is_open', false)
+    return
+  }
+  if (!firstShow) return
+  const token = await appStorage.get('USER_TOKEN')
+  let reply: ApiEnvelope<GetUserInfoData>
+  try {
+    // Straight to the server with the stored token alone, not through the client's handling.
+    const response = await platform.http.request({
+      method: 'POST',
+      url: `${BASE_URL}user/getUserInfo`,
+      headers: { 'USER-TOKEN': token === undefined || token === null ? '' : String(token) },
+    })
+    reply = parseEnvelope(response.text) as ApiEnvelope<GetUserInfoData>
+  } catch {
+    return
+  }
+  if (reply.code !== ERR_OK) return
+  if (lockWanted(reply.data?.userinfo)) {
+    await appStorage.set('is_open', true)
+    await pageStack.redirectTo(LOCK_ROUTE)
+  } else {
+    await appStorage.set('is_open', false)
+  }
+}
+
+/** The app went to the back: the gesture lock is put in front unless another app was handed over to. */
+export async function appHide(): Promise<void> {
+  firstShow = false
+  const session = useSessionStore()
+  if (lockWanted(session.userInfo) && !session.al_open) {
+    await appStorage.set('is_open', true)
+    await pageStack.redirectTo(LOCK_ROUTE)
+  } else {
+    await appStorage.set('is_open', false)
+  }
+}
+
+/** Whether a network type means no usable network. */
+export const isOffline = (state: Pick<NetworkState, 'networkType'>): boolean =>
+  state.networkType === 'none' || state.networkType === 'unknown'
+
+/** Registered once when the app's code loads: every network change toasts, a loss opens the offline screen. */
+export function registerNetworkWatcher(): () => void {
+  return platform.network.onChange((state) => {
+    if (isOffline(state)) {
+      platform.feedback.showToast({ title: '网络异常', icon: 'none' })
+      void pageStack.navigateTo(OFFLINE_ROUTE)
+    } else {
+      platform.feedback.showToast({ title: `当前使用:${state.networkType}网络`, icon: 'none' })
+    }
+  })
+}
+
+/** Follows the app's visibility: show and hide as above, and the screen in front with it. */
+export function followVisibility(): () => void {
+  const offShow = platform.visibility.onShow(() => {
+    void appShow()
+    pageStack.appShown()
+  })
+  const offHide = platform.visibility.onHide(() => {
+    pageStack.appHidden()
+    void appHide()
+  })
+  return () => {
+    offShow()
+    offHide()
+  }
+}

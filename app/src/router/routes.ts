@@ -1,0 +1,173 @@
+import type { Component } from 'vue'
+
+export type ScreenModule = { default: Component }
+export type ScreenLoader = () => Promise<ScreenModule>
+
+export interface RouteDef {
+  /** "/pages/<area>/<name>" */
+  path: string
+  /** The text the screen's own navigation bar shows; empty where none is fixed. */
+  title: string
+  /** One of the four tab screens: created once, kept alive, shown with the tab bar. */
+  isTab: boolean
+  /** The system back action leaves the app here (the entry screen and the tabs). */
+  isRoot: boolean
+  /** Pull-down refresh (the home screen only). */
+  pullDown: boolean
+  /** No bounce at the screen's edges. */
+  noBounce: boolean
+  /** Uses the shell's navigation bar, whose title the screen sets itself (the two chat screens). */
+  shellNavBar: boolean
+  /** The screen draws a header of its own instead of a titled bar. */
+  ownHeader: boolean
+  /** Whether the screen's own bar shows the back arrow. */
+  backArrow: boolean
+  /** False while the screen is not written yet: the route opens the shared coming-soon screen. */
+  built: boolean
+  load: ScreenLoader
+}
+
+interface RouteOptions {
+  /** The screen's component; routes without one open the coming-soon screen. */
+  load?: ScreenLoader
+  tab?: boolean
+  entry?: boolean
+  pullDown?: boolean
+  noBounce?: boolean
+  shellNavBar?: boolean
+  ownHeader?: boolean
+  noBack?: boolean
+}
+
+export const ENTRY_ROUTE = '/pages/index/init'
+export const HOME_ROUTE = '/pages/index/index'
+export const GUIDE_ROUTE = '/pages/index/guide'
+export const OFFLINE_ROUTE = '/pages/public/noNet'
+export const LOCK_ROUTE = '/pages/public/shoushimima'
+export const SET_LOCK_ROUTE = '/pages/public/set_shoushimima'
+
+const comingSoon: ScreenLoader = () => import('@/platform/shell/coming-soon.vue')
+
+function screen(path: string, title: string, options: RouteOptions = {}): RouteDef {
+  return {
+    path,
+    title,
+    isTab: options.tab ?? false,
+    isRoot: (options.tab ?? false) || (options.entry ?? false),
+    pullDown: options.pullDown ?? false,
+    noBounce: options.noBounce ?? false,
+    shellNavBar: options.shellNavBar ?? false,
+    ownHeader: options.ownHeader ?? false,
+    backArrow: !(options.noBack ?? options.tab ?? false),
+    built: options.load !== undefined,
+    load: options.load ?? comingSoon,
+  }
+}
+
+/** Every screen of the app. Titles that depend on the query name the first form (the screen sets the other). */
+export const routes: readonly RouteDef[] = [
+  // Start-up, guide, offline and gesture lock.
+  screen(ENTRY_ROUTE, '入口页', { entry: true, load: () => import('@/pages/index/init.vue') }),
+  screen(GUIDE_ROUTE, '引导页', { noBounce: true, load: () => import('@/pages/index/guide.vue') }),
+  // Fetched once at launch (see the launch), so that it opens when the network is gone.
+  screen(OFFLINE_ROUTE, '', { load: () => import('@/pages/public/noNet.vue') }),
+  screen(LOCK_ROUTE, '', { load: () => import('@/pages/public/shoushimima.vue') }),
+  screen(SET_LOCK_ROUTE, '', { load: () => import('@/pages/public/set_shoushimima.vue') }),
+  // Discovery.
+  screen(HOME_ROUTE, '', { tab: true, pullDown: true, ownHeader: true }),
+  screen('/pages/index/city', ''),
+  screen('/pages/index/search', '', { ownHeader: true }),
+  screen('/pages/index/mechanic', '技师列表', { tab: true }),
+  screen('/pages/index/teprice', '特价专区', { tab: true }),
+  screen('/pages/index/liren', '精选好店'),
+  screen('/pages/index/liren_list', '', { ownHeader: true }),
+  screen('/pages/index/shop_list', '店铺列表'),
+  screen('/pages/user/my_collect', '我的收藏'),
+  // Shops, packages, technicians and reviews.
+  screen('/pages/index/shop_detail', '商家详情'),
+  screen('/pages/index/taocan_detail', '套餐详情'),
+  screen('/pages/index/jishi_detail', '技师详情'),
+  screen('/pages/index/comment_list', ''),
+  screen('/pages/index/comment_detail', '评价详情'),
+  screen('/pages/index/fuwu_comment', '服务评价'),
+  screen('/pages/index/fuwu_comment_detail', '服务评价'),
+  // Orders and payment.
+  screen('/pages/order/mz_submit_order', '提交订单'),
+  screen('/pages/order/pay', '支付订单'),
+  screen('/pages/order/pay_success', '支付结果'),
+  screen('/pages/order/pay_fail', '支付结果'),
+  screen('/pages/order/mz_order_list', '我的订单'),
+  screen('/pages/order/mz_order_detail', '订单详情'),
+  screen('/pages/order/sy_order_detail', ''),
+  screen('/pages/order/tuikuan_detail', '退款详情'),
+  screen('/pages/order/cancel_order', '申请退款'),
+  screen('/pages/order/pingjia', '订单评价'),
+  screen('/pages/order/ds_pay', '打赏支付'),
+  // Account.
+  screen('/pages/public/login', '', { ownHeader: true }),
+  screen('/pages/public/bind_tel', '绑定手机号'),
+  screen('/pages/public/foget_pwd', '修改密码'),
+  screen('/pages/user/user', '个人中心', { tab: true }),
+  screen('/pages/user/user_info', '个人资料'),
+  screen('/pages/user/edit_iphone', '更换手机号'),
+  screen('/pages/user/edit_pwd', '修改密码'),
+  screen('/pages/user/set', '设置'),
+  screen('/pages/user/about', '关于我们'),
+  screen('/pages/user/pay_word', '修改支付密码'),
+  screen('/pages/user/validate_code', ''),
+  screen('/pages/user/edit_paycode', ''),
+  // Money.
+  screen('/pages/user/my_wallet', '我的钱包'),
+  screen('/pages/user/lingqian_list', '余额明细'),
+  screen('/pages/user/lingqian_tx', '余额提现'),
+  screen('/pages/user/chongzhi', ''),
+  screen('/pages/user/my_zfb', '我的微信'),
+  screen('/pages/user/add_zfb', '添加微信'),
+  screen('/pages/user/zijin_detail', ''),
+  screen('/pages/user/tuiguang_tixian', '推广提现'),
+  screen('/pages/user/tuiguang_center', '推广中心'),
+  screen('/pages/user/tuiguang_ewm', '推广二维码'),
+  screen('/pages/user/tui_tixian', '可提现'),
+  screen('/pages/user/tx_succ', '提现成功'),
+  screen('/pages/user/tixian_jieguo', '提现结果'),
+  screen('/pages/user/my_coupon', '红包/优惠券'),
+  screen('/pages/user/shixiao_coupon', '失效红包'),
+  screen('/pages/user/look_quan', '券码详情'),
+  screen('/pages/user/buy_menber', '购买会员'),
+  screen('/pages/order/menber_pay', '购买会员'),
+  screen('/pages/order/menber_paysucc', '支付结果'),
+  // Messaging.
+  screen('/pages/msg/chat', '', { shellNavBar: true }),
+  screen('/pages/index/chat', '', { shellNavBar: true }),
+  screen('/pages/msg/msg_list', '官方消息'),
+  screen('/pages/msg/my_msg', '我的消息'),
+  screen('/pages/public/article_detail', '消息详情'),
+  screen('/pages/user/kefu', ''),
+  screen('/pages/user/question', '常见问题'),
+  screen('/pages/user/fankui', '意见反馈'),
+  screen('/pages/public/xy_or_gz', '详情'),
+  screen('/pages/public/question_list', ''),
+  screen('/pages/public/wenti', ''),
+  // Partners.
+  screen('/pages/user/person_sq', '个人申请'),
+  screen('/pages/user/shenqing_progress', ''),
+  screen('/pages/user/sq_succ', '申请结果'),
+  screen('/pages/user/sq_fail', '申请结果'),
+  screen('/pages/user/upload_zizhi', '上传资质'),
+  screen('/pages/user/shop_ruzhu', '商家入驻选项'),
+  screen('/pages/user/ruzhu_success', '提交成功'),
+  screen('/pages/user/ruzhu_tongguo', '审核通过'),
+  screen('/pages/user/shangwu_hezuo', '商务合作'),
+  screen('/pages/user/jishi_center', '个人中心'),
+  screen('/pages/user/jishi_order_list', '客户订单'),
+  screen('/pages/public/xieyi_detail', ''),
+]
+
+const byPath = new Map(routes.map((route) => [route.path, route]))
+
+export function findRoute(path: string): RouteDef | undefined {
+  return byPath.get(path)
+}
+
+/** The routes whose screens are not written yet; each opens the coming-soon screen. */
+export const unbuiltRoutes: readonly RouteDef[] = routes.filter((route) => !route.built)

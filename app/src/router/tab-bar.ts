@@ -1,0 +1,31 @@
+import mechanicIcon from '@/static/tabbar/mechanic.svg'
+import homeIcon from '@/static/tabbar/home.svg'
+import homeIconOn from '@/static/tabbar/home-on.svg'
+import offerIcon from '@/static/tabbar/offer.svg'
+import offerIconOn from '@/static/tabbar/offer-on.svg'
+import mineIcon from '@/static/tabbar/mine.svg'
+import mineIconOn from '@/static/tabbar/mine-on.svg'
+
+export interface TabItem {
+  text: string
+  path: string
+  icon: string
+  selectedIcon: string
+}
+
+/** The bottom tab bar, left to right. */
+export const TAB_BAR = {
+  color: 'rgba(127, 127, 127)',
+  selectedColor: 'rgba(249, 92, 42)',
+  backgroundColor: '#ffffff',
+  height: 50,
+  fontSize: 12,
+  iconWidth: 30,
+  items: [
+    // The technicians tab shows the same icon selected or not.
+    { text: '技师', path: '/pages/index/mechanic', icon: mechanicIcon, selectedIcon: mechanicIcon },
+    { text: '首页', path: '/pages/index/index', icon: homeIcon, selectedIcon: homeIconOn },
+    { text: '特价', path: '/pages/index/teprice', icon: offerIcon, selectedIcon: offerIconOn },
+    { text: '我的', path: '/pages/user/user', icon: mineIcon, selectedIcon: mineIconOn },
+  ] satisfies TabItem[],
+} as const

@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+
+import TuiLoadmore from '@/components/tui-loadmore.vue'
+import TuiNomore from '@/components/tui-nomore.vue'
+import TuiScrollTop from '@/components/tui-scroll-top.vue'
+import BottomBopup from '@/components/bottomBopup.vue'
+import TuiActionsheet from '@/components/tui-actionsheet.vue'
+
+const { pageScrollTo } = vi.hoisted(() => ({ pageScrollTo: vi.fn() }))
+vi.mock('@/platform/page-stack', () => ({ pageStack: { pageScrollTo } }))
+
+describe('list markers', () => {
+  it.each([
+    ['tui-loadmore', TuiLoadmore, { index: 3, type: 'orange' }, '正在加载...'],
+    ['tui-nomore', TuiNomore, {}, '没有更多了'],
+  ])('%s shows its text only while visible', async (_name, component, props, text) => {
+    const marker = mount(component, { props: { ...props, visible: false } })
+    expect(marker.text()).toBe('')
+    await marker.setProps({ visible: true })
+    expect(marker.text()).toBe(text)
+  })
+})
+
+describe('tui-scroll-top', () => {
+  afterEach(() => pageScrollTo.mockClear())
+
+  it('shows once the screen is scrolled past 200 px', async () => {
+    const button = mount(TuiScrollTop, { props: { scrollTop: 0 } })
+    expect(button.find('[role="button"]').exists()).toBe(false)
+    await button.setProps({ scrollTop: 201 })
+    expect(button.find('[role="button"]').exists()).toBe(true)
+  })
+
+  it("scrolls the screen's own container when given one", async () => {
+    const scrollTo = vi.fn()
+    const button = mount(TuiScrollTop, { props: { scrollTop: 800, scrollTo } })
+    await button.find('[role="button"]').trigger('click')
+    expect(button.emitted('go-top')).toHaveLength(1)
+    expect(scrollTo).toHaveBeenCalledTimes(1)
+    expect(pageScrollTo).not.toHaveBeenCalled()
+  })
+
+  it('scrolls the screen in front to its top otherwise', async () => {
+    const button = mount(TuiScrollTop, { props: { scrollTop: 800 } })
+    await button.find('[role="button"]').trigger('click')
+    expect(pageScrollTo).toHaveBeenCalledWith(0)
+  })
+})
+
+describe('bottomBopup', () => {
+  it('holds its content while shown and sends close on a backdrop tap', async () => {
+    const sheet = mount(BottomBopup, {
+      props: { show: true },
+      slots: { default: '<p class="share">分享到</p>' },
+    })
+    await sheet.vm.$nextTick()
+    expect(sheet.find('.share').isVisible()).toBe(true)
+    await sheet.find('.van-overlay').trigger('click')
+    expect(sheet.emitted('close')).toHaveLength(1)
+  })
+})
+
+describe('tui-actionsheet', () => {
+  const itemList = [{ text: '拍照' }, { text: '从相册选择', color: '#ff7b02' }]
+
+  it('sends click with the index of the item tapped', async () => {
+    const sheet = mount(TuiActionsheet, { props: { show: true, itemList, tips: '请选择图片来源' } })
+    expect(sheet.text()).toContain('请选择图片来源')
+    await sheet.findAll('[role="menuitem"]')[1].trigger('click')
+    expect(sheet.emitted('click')).toEqual([[{ index: 1 }]])
+  })
+
+  it('sends cancel from "取消" and from the backdrop', async () => {
+    const sheet = mount(TuiActionsheet, { props: { show: true, itemList, isCancel: true } })
+    const cancel = sheet.findAll('button').find((b) => b.text() === '取消')
+    await cancel!.trigger('click')
+    await sheet.find('.tui-actionsheet__mask').trigger('click')
+    expect(sheet.emitted('cancel')).toHaveLength(2)
+    expect(sheet.emitted('click')).toBeUndefined()
+  })
+
+  it('has no "取消" row when isCancel is false, and nothing while hidden', async () => {
+    const sheet = mount(TuiActionsheet, { props: { show: true, itemList, isCancel: false } })
+    expect(sheet.text()).not.toContain('取消')
+    await sheet.setProps({ show: false })
+    expect(sheet.find('[role="menu"]').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,143 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, type TestContext } from 'vitest'
+import type { BuiltApp } from '@morvane/server'
+import { tokenFor } from '@morvane/server/testing'
+import { findChromium, resultsDir } from './environment.js'
+import { startServer, type RunningServer } from './server.js'
+import { storedValue, TOKEN_KEY } from './storage.js'
+
+/** A phone at the size the app is designed for. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+}
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export interface OpenedApp {
+  context: BrowserContext
+  page: Page
+}
+
+export interface OpenOptions {
+  /** Screen address to open, "/" (the app's start) unless given. */
+  path?: string
+  /** Starts with this value already kept under `USER_TOKEN`, as after a sign-in. */
+  token?: string | boolean
+}
+
+export interface E2E {
+  /** "http://127.0.0.1:PORT/" */
+  readonly origin: string
+  readonly server: BuiltApp
+  readonly browser: Browser
+  /** A fresh phone (new context: empty storage) with the app opened in it. */
+  openApp(options?: OpenOptions): Promise<OpenedApp>
+  /** A sign-in token for a seeded user, as the login reply would give it. */
+  tokenFor(userId: number): Promise<string>
+}
+
+function safeName(text: string): string {
+  return text.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '').slice(0, 120) || 'test'
+}
+
+async function keepScreenshots(context: TestContext, pages: Page[]): Promise<void> {
+  fs.mkdirSync(resultsDir, { recursive: true })
+  const file = safeName(path.basename(context.task.file?.name ?? 'e2e', '.test.ts'))
+  const test = safeName(context.task.fullName ?? context.task.name)
+  let n = 0
+  for (const page of pages) {
+    if (page.isClosed()) continue
+    n += 1
+    const target = path.join(resultsDir, `${file}--${test}${pages.length > 1 ? `--${n}` : ''}.png`)
+    try {
+      await page.screenshot({ path: target, fullPage: false, timeout: 10_000 })
+      console.error(`screenshot of the failing test kept at ${target}`)
+    } catch (error) {
+      console.error(`no screenshot for ${target}: ${(error as Error).message}`)
+    }
+  }
+}
+
+/**
+ * Registers the hooks of one test file: the real server on a fresh seeded database file and one
+ * Chromium for the file; every phone a test opens is closed after it, with screenshots kept of
+ * its pages when the test failed.
+ */
+export function useE2E(): E2E {
+  let running: RunningServer | undefined
+  let browser: Browser | undefined
+  let contexts: BrowserContext[] = []
+
+  beforeAll(async () => {
+    const executablePath = findChromium()
+    running = await startServer()
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
+  })
+
+  afterEach(async (context) => {
+    const opened = contexts
+    contexts = []
+    if (context.task.result?.state === 'fail') await keepScreenshots(context, opened.flatMap((c) => c.pages()))
+    await Promise.all(opened.map((c) => c.close().catch(() => undefined)))
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await running?.stop()
+  })
+
+  function need<T>(value: T | undefined, what: string): T {
+    if (value === undefined) throw new Error(`${what} is not ready: useE2E() hooks have not run`)
+    return value
+  }
+
+  const e2e: E2E = {
+    get origin() {
+      return need(running, 'the server').origin
+    },
+    get server() {
+      return need(running, 'the server').built
+    },
+    get browser() {
+      return need(browser, 'the browser')
+    },
+    async openApp(options: OpenOptions = {}) {
+      const origin = e2e.origin
+      const storageState =
+        options.token === undefined
+          ? undefined
+          : {
+              cookies: [],
+              origins: [
+                {
+                  origin: origin.replace(/\/$/, ''),
+                  localStorage: [{ name: TOKEN_KEY, value: storedValue(options.token) }],
+                },
+              ],
+            }
+      const context = await e2e.browser.newContext({ ...PHONE, baseURL: origin, storageState })
+      contexts.push(context)
+      const page = await context.newPage()
+      await page.goto(new URL(options.path ?? '/', origin).href)
+      return { context, page }
+    },
+    tokenFor(userId: number) {
+      return tokenFor(e2e.server, userId)
+    },
+  }
+  return e2e
+}

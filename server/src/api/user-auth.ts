@@ -1,0 +1,200 @@
+import { PROVIDER_TYPES, type ProviderType, type SignInData } from '@morvane/contract'
+import { clearFailures, lockedMessage, lockedSeconds, recordFailure } from '../auth/lockout.js'
+import { hasProvider, isGenuineProviderId, providerOwner, sexOf } from '../auth/providers.js'
+import { answerRefusalsWith } from '../auth/refusals.js'
+import { password, phone, smsCode } from '../auth/rules.js'
+import { withSmsCode } from '../auth/sms-codes.js'
+import { secondsOf } from '../clock.js'
+import type { Db } from '../db/database.js'
+import { createSession } from '../db/repo/sessions.js'
+import { insertUser, userById, userByMobile } from '../db/repo/users.js'
+import { fail, ok, refuse } from '../http/envelope.js'
+import { oneOf, text } from '../http/fields.js'
+import { route } from '../http/route.js'
+import { pictureAddress, PROVIDER_NAME } from '../sandbox/signin.js'
+import { hashPassword, verifyPassword } from '../security/passwords.js'
+import type { Settings } from '../settings.js'
+import { userInfoOf } from './user.js'
+
+/** Code of "user/third" when the provider account has no number bound yet. */
+const NOT_BOUND = 0
+/** Code of "user/third" when the sign-in is refused. */
+const REFUSED = -1
+
+const providerType = () => oneOf(PROVIDER_TYPES, { label: '登录方式', required: true })
+const openid = () => text({ label: '授权信息', required: true, max: 128, missing: '授权信息有误,请重新授权' })
+const FORGED_IDENTITY = '授权信息无效,请重新授权'
+
+let unknownUserHash: Promise<string> | undefined
+/** A hash that no password matches, checked for an unknown number so that its answer takes as long. */
+function hashForUnknownUser(): Promise<string> {
+  unknownUserHash ??= hashPassword(`unknown:${Math.random()}`)
+  return unknownUserHash
+}
+
+const defaultNickname = (mobile: string) => `墨梵用户${mobile.slice(-4)}`
+
+/** Starts a session and gives the sign-in reply's `data`, with the token in `userinfo.user_token`. */
+async function signIn(db: Db, settings: Settings, userId: number): Promise<SignInData> {
+  const user = (await userById(db, userId)) ?? refuse('用户不存在')
+  const user_token = await createSession(db, userId)
+  return { userinfo: { ...(await userInfoOf(db, settings, user)), user_token }, user_id: userId }
+}
+
+export const userAuthRoutes = [
+  route({
+    path: 'user/loginByPwd',
+    access: 'none',
+    fields: { mobile: phone(), password: password() },
+    async handle({ input, db, settings, services }) {
+      const now = secondsOf(services.clock)
+      const locked = await lockedSeconds(db, input.mobile, now)
+      if (locked > 0) refuse(lockedMessage(locked))
+      const user = await userByMobile(db, input.mobile)
+      const stored = user?.password_hash ?? (await hashForUnknownUser())
+      const right = await verifyPassword(input.password, stored)
+      if (!right || !user?.password_hash) {
+        // Unknown numbers count too, so that the answers do not tell which numbers are registered.
+        const counted = await recordFailure(db, input.mobile, now)
+        if (counted.lockedSeconds > 0) return refuse(lockedMessage(counted.lockedSeconds))
+        return refuse(`手机号或密码错误,还可尝试${counted.left}次`)
+      }
+      await clearFailures(db, input.mobile)
+      return ok(await signIn(db, settings, user.id), '登录成功')
+    },
+  }),
+
+  route({
+    path: 'user/registerByMobile',
+    access: 'none',
+    fields: { mobile: phone(), code: smsCode(), password: password() },
+    async handle({ input, db, settings, services }) {
+      const registered = '该手机号已注册,请直接登录'
+      if (await userByMobile(db, input.mobile)) refuse(registered)
+      const password_hash = await hashPassword(input.password)
+      const data = await withSmsCode({ db, settings, services }, { ...input, type: '1' }, async (trx) => {
+        // Checked again inside the transaction: another registration may have come first.
+        if (await userByMobile(trx, input.mobile)) refuse(registered)
+        const userId = await insertUser(trx, {
+          mobile: input.mobile,
+          password_hash,
+          nickname: defaultNickname(input.mobile),
+          created_at: secondsOf(services.clock),
+        })
+        return signIn(trx, settings, userId)
+      })
+      return ok(data, '注册成功')
+    },
+  }),
+
+  answerRefusalsWith(
+    { code: REFUSED },
+    route({
+      path: 'user/third',
+      access: 'none',
+      fields: { openid: openid(), type: providerType() },
+      async handle({ input, db, settings }) {
+        if (!isGenuineProviderId(settings, input.type, input.openid)) refuse(FORGED_IDENTITY)
+        const userId = await providerOwner(db, input.type, input.openid)
+        if (userId === null) return fail('请先绑定手机号', NOT_BOUND)
+        return ok(await signIn(db, settings, userId), '登录成功')
+      },
+    }),
+  ),
+
+  answerRefusalsWith(
+    { data: '' },
+    route({
+      path: 'user/thirdBindPhone',
+      access: 'none',
+      fields: {
+        mobile: phone(),
+        openid: openid(),
+        nickname: text({ label: '昵称', max: 64 }),
+        head_img_url: text({ label: '头像地址', max: 1000 }),
+        sex: text({ label: '性别', max: 8 }),
+        pass: password(),
+        type: providerType(),
+        code: smsCode(),
+      },
+      async handle({ input, db, settings, services }) {
+        const provider: ProviderType = input.type
+        const name = PROVIDER_NAME[provider]
+        if (!isGenuineProviderId(settings, provider, input.openid)) refuse(FORGED_IDENTITY)
+        const alreadyBound = `该${name}账号已绑定手机号,请直接用${name}登录`
+        const numberTaken = `该手机号已绑定其他${name}账号`
+        // Refused before the code is spent, so that the user can correct the number and try again.
+        if ((await providerOwner(db, provider, input.openid)) !== null) refuse(alreadyBound)
+        const existing = await userByMobile(db, input.mobile)
+        if (existing && (await hasProvider(db, existing.id, provider))) refuse(numberTaken)
+        const password_hash = await hashPassword(input.pass)
+        const now = secondsOf(services.clock)
+        const head_img = pictureAddress(input.head_img_url)
+        const data = await withSmsCode({ db, settings, services }, { ...input, type: '5' }, async (trx) => {
+          if ((await providerOwner(trx, provider, input.openid)) !== null) refuse(alreadyBound)
+          const user = await userByMobile(trx, input.mobile)
+          let userId: number
+          if (user) {
+            // The code proves the number is the user's, as a password reset does: the number's
+            // account gets the provider account and the password typed here.
+            if (await hasProvider(trx, user.id, provider)) refuse(numberTaken)
+            userId = user.id
+            await trx
+              .updateTable('users')
+              .set({
+                password_hash,
+                nickname: user.nickname || input.nickname || defaultNickname(input.mobile),
+                head_img: user.head_img || head_img,
+                sex: user.sex || sexOf(input.sex),
+              })
+              .where('id', '=', userId)
+              .execute()
+          } else {
+            userId = await insertUser(trx, {
+              mobile: input.mobile,
+              password_hash,
+              nickname: input.nickname || defaultNickname(input.mobile),
+              head_img,
+              sex: sexOf(input.sex),
+              created_at: now,
+            })
+          }
+          await trx
+            .insertInto('user_providers')
+            .values({
+              provider,
+              provider_user_id: input.openid,
+              user_id: userId,
+              nickname: input.nickname,
+              head_img,
+              created_at: now,
+            })
+            .execute()
+          return { user_token: await createSession(trx, userId), user_id: userId }
+        })
+        await clearFailures(db, input.mobile)
+        return ok(data, '绑定成功')
+      },
+    }),
+  ),
+
+  answerRefusalsWith(
+    { data: '' },
+    route({
+      path: 'user/resetPasswordPer',
+      access: 'none',
+      fields: { mobile: phone(), code: smsCode(), password: password() },
+      async handle({ input, db, settings, services }) {
+        const user = (await userByMobile(db, input.mobile)) ?? refuse('该手机号未注册')
+        const password_hash = await hashPassword(input.password)
+        await withSmsCode({ db, settings, services }, { ...input, type: '2' }, async (trx) => {
+          await trx.updateTable('users').set({ password_hash }).where('id', '=', user.id).execute()
+          // Whoever knew the old password is signed out everywhere.
+          await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute()
+        })
+        await clearFailures(db, input.mobile)
+        return ok({ mobile: input.mobile }, '密码修改成功')
+      },
+    }),
+  ),
+]
