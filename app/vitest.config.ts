@@ -9,6 +9,8 @@ export default mergeConfig(
       environment: 'happy-dom',
       testTimeout: 20_000,
       setupFiles: ['test/setup.ts'],
+      // Vant's on-demand style imports are CSS files, which only Vite's pipeline can load.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )

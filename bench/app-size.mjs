@@ -16,29 +16,26 @@ const HOME_ROUTE = '/pages/index/index'
 const gzipSize = (bytes) => zlib.gzipSync(bytes, { level: 9 }).length
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`
 
+const DYNAMIC_IMPORT = /\bimport\(\s*["'`]([^"'`]+\.js)["'`]\s*\)/
+
 /** Relative module specifiers a built chunk imports statically (`import … from "./x.js"`, `import "./x.js"`). */
 function staticImportsOf(code) {
   const found = new Set()
   // Minified output puts imports and re-exports right after a statement end or at the start.
-  const pattern = /(?:^|[;}\n\r])\s*(?:import|export)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']([^"']+\.js)["']/g
+  const pattern = /(?:^|[;}\n\r])\s*(?:import|export)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'`]([^"'`]+\.js)["'`]/g
   for (const match of code.matchAll(pattern)) found.add(match[1])
   return [...found]
-}
-
-/** Module specifiers a chunk loads later (`import("./x.js")`). */
-function dynamicImportsOf(code) {
-  return [...new Set([...code.matchAll(/\bimport\(\s*["']([^"']+\.js)["']\s*\)/g)].map((m) => m[1]))]
 }
 
 /** Entry script and preloaded modules of a built index.html, as files under `dist`. */
 function htmlModules(dist) {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
   const toFile = (src) => path.join(dist, src.replace(/^\//, '').split('?')[0])
-  const entries = [...html.matchAll(/<script\b[^>]*type=["']module["'][^>]*\bsrc=["']([^"']+)["']/g)].map((m) =>
-    toFile(m[1]),
+  const entries = [...html.matchAll(/<script\b[^>]*type=["']module["'][^>]*\bsrc=["']([^"']+)["']/g)].map(
+    (m) => toFile(m[1]),
   )
-  const preloads = [...html.matchAll(/<link\b[^>]*rel=["']modulepreload["'][^>]*href=["']([^"']+)["']/g)].map((m) =>
-    toFile(m[1]),
+  const preloads = [...html.matchAll(/<link\b[^>]*rel=["']modulepreload["'][^>]*href=["']([^"']+)["']/g)].map(
+    (m) => toFile(m[1]),
   )
   if (entries.length === 0) throw new Error(`${dist}/index.html has no module script`)
   return { entries, preloads }
@@ -75,23 +72,44 @@ function fromManifest(dist, manifest) {
     return [...seen].map((key) => path.join(dist, manifest[key].file))
   }
   const entryKeys = Object.keys(manifest).filter((key) => manifest[key].isEntry)
-  const homeKey = Object.keys(manifest).find((key) => manifest[key].src === HOME_SOURCE || key === HOME_SOURCE)
+  const homeKey = Object.keys(manifest).find(
+    (key) => manifest[key].src === HOME_SOURCE || key === HOME_SOURCE,
+  )
   return { initial: closure(entryKeys), home: homeKey ? closure([...entryKeys, homeKey]) : undefined }
 }
 
+/** The text of a call's arguments, from its "(" at `open` to the matching ")" (quotes respected). */
+function callArguments(code, open) {
+  let depth = 0
+  let quote = null
+  for (let i = open; i < code.length; i += 1) {
+    const c = code[i]
+    if (quote) {
+      if (c === '\\') i += 1
+      else if (c === quote) quote = null
+    } else if (c === '"' || c === "'" || c === '`') quote = c
+    else if (c === '(') depth += 1
+    else if (c === ')' && --depth === 0) return code.slice(open + 1, i)
+  }
+  return code.slice(open + 1)
+}
+
 /**
- * The home screen's chunk without a manifest: the chunk that the route table loads right after
- * naming the home route ("/pages/index/index" … import("./x.js")).
+ * The home screen's chunk without a manifest, read from the route table in the built code: the
+ * route is written as the path text or as a name bound to it ("d=`/pages/index/index`"), and its
+ * entry "(d,``,{…,load:()=>…import(`./index-x.js`)…})" loads the chunk. A route that opens the
+ * shared coming-soon screen names no chunk in its entry.
  */
 function homeChunkByRoute(files) {
+  const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+  const routeText = `["'\`]${escape(HOME_ROUTE)}["'\`]`
   for (const file of files) {
     const code = fs.readFileSync(file, 'utf8')
-    let at = code.indexOf(HOME_ROUTE)
-    while (at !== -1) {
-      const after = code.slice(at, at + 400)
-      const dynamic = after.match(/\bimport\(\s*["']([^"']+\.js)["']\s*\)/)
+    const names = [...code.matchAll(new RegExp(`([\\w$]+)=${routeText}`, 'g'))].map((m) => escape(m[1]))
+    const starts = new RegExp(`\\((?:${[routeText, ...names].join('|')}),`, 'g')
+    for (const start of code.matchAll(starts)) {
+      const dynamic = callArguments(code, start.index).match(DYNAMIC_IMPORT)
       if (dynamic) return path.resolve(path.dirname(file), dynamic[1])
-      at = code.indexOf(HOME_ROUTE, at + HOME_ROUTE.length)
     }
   }
   return undefined
@@ -189,13 +207,23 @@ async function main() {
         .toFixed(2)
         .padStart(8)}×`
     console.log(`app-size: initial JavaScript (app chunk graph read from ${app.how})`)
-    console.log(`${'page'.padEnd(34)} ${'files'.padStart(5)} ${'raw'.padStart(11)} ${'gzip'.padStart(11)} ${'vs bare'.padStart(9)}`)
+    console.log(
+      `${'page'.padEnd(34)} ${'files'.padStart(5)} ${'raw'.padStart(11)} ${'gzip'.padStart(11)} ${'vs bare'.padStart(9)}`,
+    )
     console.log(row('bare Vue + Vant (Button, Tabbar)', bare))
     console.log(row('app: entry + static imports', initial))
     if (home) console.log(row('app: + home screen chunk', home))
-    else console.log(`app: home screen chunk not found (no manifest entry ${HOME_SOURCE}, no route ${HOME_ROUTE} import)`)
+    else
+      console.log(
+        `app: no chunk of its own for the home screen (no manifest entry ${HOME_SOURCE}, no import in the ${HOME_ROUTE} route)`,
+      )
+    const names = (files) => files.map((file) => path.relative(appDist, file)).join(', ')
+    console.log(`initial files: ${names(app.initial)}`)
+    if (app.home)
+      console.log(`home screen adds: ${names(app.home.filter((file) => !app.initial.includes(file)))}`)
   } finally {
     fs.rmSync(folder, { recursive: true, force: true })
+    if (fs.readdirSync(outRoot).length === 0) fs.rmdirSync(outRoot)
   }
 }
 

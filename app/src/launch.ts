@@ -5,7 +5,14 @@ import { BASE_URL } from '@/common/settings'
 import { appStorage } from '@/common/storage-keys'
 import { platform, type NetworkState } from '@/platform'
 import { pageStack, parseRoute } from '@/platform/page-stack'
-import { ENTRY_ROUTE, findRoute, GUIDE_ROUTE, LOCK_ROUTE, OFFLINE_ROUTE, SET_LOCK_ROUTE } from '@/router/routes'
+import {
+  ENTRY_ROUTE,
+  findRoute,
+  GUIDE_ROUTE,
+  LOCK_ROUTE,
+  OFFLINE_ROUTE,
+  SET_LOCK_ROUTE,
+} from '@/router/routes'
 import { useSessionStore } from '@/store/session'
 
 /** Delay between launch and the installation of the client's request handling. */
@@ -15,6 +22,15 @@ export const HANDLING_DELAY_MS = 20
 let firstShow = true
 /** The screen address the app was opened at, restored by the entry screen once. */
 let launchTarget: string | null = null
+let pendingHandling: ReturnType<typeof setTimeout> | undefined
+/** Settles once the entry screen has asked for its move (the lock must come after it, not before). */
+let entryMoved: Promise<void> = Promise.resolve()
+let markEntryMoved: () => void = () => undefined
+
+/** Called by the entry screen once it has asked for its move. */
+export function entryScreenMoved(): void {
+  markEntryMoved()
+}
 
 /** Screens that a deep address never reopens: start-up, offline and gesture-lock screens. */
 const NOT_RESTORED = new Set([ENTRY_ROUTE, GUIDE_ROUTE, OFFLINE_ROUTE, LOCK_ROUTE, SET_LOCK_ROUTE])
@@ -43,6 +59,7 @@ export interface LaunchOptions {
 export function launch(options: LaunchOptions = {}): Promise<void> {
   firstShow = true
   launchTarget = restorableRoute(options.address)
+  entryMoved = new Promise((resolve) => (markEntryMoved = resolve))
 
   const system = platform.system.getSync()
   setWindowMetrics(system.statusBarHeight, system.platform)
@@ -57,7 +74,8 @@ export function launch(options: LaunchOptions = {}): Promise<void> {
     session.SET_USER_TOKEN(null)
   }
 
-  setTimeout(() => {
+  clearTimeout(pendingHandling)
+  pendingHandling = setTimeout(() => {
     apiClient.installHandling(() => {
       const { USER_TOKEN, TOKEN } = useSessionStore()
       return { USER_TOKEN, TOKEN }
@@ -100,6 +118,8 @@ export async function appShow(): Promise<void> {
   if (reply.code !== ERR_OK) return
   if (lockWanted(reply.data?.userinfo)) {
     await appStorage.set('is_open', true)
+    // A quick reply may come before the entry screen has opened home; the lock replaces what it opens.
+    await entryMoved
     await pageStack.redirectTo(LOCK_ROUTE)
   } else {
     await appStorage.set('is_open', false)

@@ -31,7 +31,12 @@ export function currentPath(page: Page): string {
 }
 
 export async function waitForPath(page: Page, path: string, timeoutMs = 10_000): Promise<void> {
-  await until(async () => currentPath(page), (p) => p === path, `the address ${path}`, timeoutMs)
+  await until(
+    async () => currentPath(page),
+    (p) => p === path,
+    `the address ${path}`,
+    timeoutMs,
+  )
 }
 
 /** A Vant toast showing the text. */
@@ -106,4 +111,95 @@ export async function swipeLeft(page: Page): Promise<void> {
 export async function swipeRight(page: Page): Promise<void> {
   const { width, height } = page.viewportSize() ?? { width: 375, height: 812 }
   await swipe(page, { x: width * 0.15, y: height / 2 }, { x: width * 0.85, y: height / 2 })
+}
+
+// ---- screens -------------------------------------------------------------------------------
+// The shell marks every mounted screen with its route (`data-route`); covered screens are hidden.
+
+/** Every mounted screen of a route (covered ones too). */
+export function screensOf(page: Page, route: string): Locator {
+  return page.locator(`[data-route="${route}"]`)
+}
+
+/** The screen in front. */
+export function frontScreen(page: Page): Locator {
+  return page.locator('[data-route]').locator('visible=true')
+}
+
+/** The route of the screen in front, or undefined while none is drawn. */
+export async function frontRoute(page: Page): Promise<string | undefined> {
+  const front = frontScreen(page)
+  if ((await front.count()) !== 1) return undefined
+  return (await front.getAttribute('data-route')) ?? undefined
+}
+
+/** Waits until the screen in front is the route's and the address shows it. */
+export async function waitForScreen(page: Page, route: string, timeoutMs = 10_000): Promise<void> {
+  await until(
+    async () => ({ front: await frontRoute(page), address: currentPath(page) }),
+    (seen) => seen.front === route && seen.address === route,
+    `the screen ${route} in front`,
+    timeoutMs,
+  )
+}
+
+/** The back arrow of the screen in front. */
+export function backArrow(page: Page): Locator {
+  return frontScreen(page).getByRole('button', { name: '返回', exact: true })
+}
+
+/** The page of the guide's pager that rests on screen (0-based), or -1 while it moves. */
+export async function guidePage(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const items = [...document.querySelectorAll('[data-route="/pages/index/guide"] .van-swipe-item')]
+    return items.findIndex((item) => Math.abs(item.getBoundingClientRect().left) < 1)
+  })
+}
+
+export async function waitForGuidePage(page: Page, index: number): Promise<void> {
+  await until(
+    () => guidePage(page),
+    (seen) => seen === index,
+    `the guide's picture ${index + 1}`,
+  )
+}
+
+/**
+ * The scroll position of a screen's own scroll area (its first descendant that scrolls), or of the
+ * document when the screen has none.
+ */
+export async function screenScrollTop(page: Page, route: string): Promise<number> {
+  return screensOf(page, route).evaluate((screen) => {
+    const scroller = [screen, ...screen.querySelectorAll('*')].find((el) => {
+      const overflow = getComputedStyle(el).overflowY
+      return overflow === 'auto' || overflow === 'scroll'
+    })
+    return scroller ? scroller.scrollTop : (document.scrollingElement?.scrollTop ?? 0)
+  })
+}
+
+/**
+ * Makes sure a screen has more content than fits, adding a tall block at the end of its scroll
+ * area when its own content is short (screens still under construction are).
+ */
+export async function ensureScrollable(page: Page, route: string): Promise<void> {
+  await screensOf(page, route).evaluate((screen) => {
+    const scroller = [screen, ...screen.querySelectorAll('*')].find((el) => {
+      const overflow = getComputedStyle(el).overflowY
+      return overflow === 'auto' || overflow === 'scroll'
+    })
+    const host = scroller ?? document.body
+    if (host.scrollHeight > host.clientHeight + 600) return
+    const filler = document.createElement('div')
+    filler.setAttribute('data-e2e-filler', '')
+    filler.style.height = '2000px'
+    host.appendChild(filler)
+  })
+}
+
+/** Scrolls what is under the middle of the screen by `dy` pixels, as a wheel or trackpad would. */
+export async function scrollBy(page: Page, dy: number): Promise<void> {
+  const { width, height } = page.viewportSize() ?? { width: 375, height: 812 }
+  await page.mouse.move(width / 2, height / 2)
+  await page.mouse.wheel(0, dy)
 }

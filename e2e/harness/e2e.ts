@@ -1,6 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core'
 import { afterAll, afterEach, beforeAll, type TestContext } from 'vitest'
 import type { BuiltApp } from '@morvane/server'
 import { tokenFor } from '@morvane/server/testing'
@@ -32,11 +38,16 @@ export interface OpenedApp {
   page: Page
 }
 
-export interface OpenOptions {
-  /** Screen address to open, "/" (the app's start) unless given. */
-  path?: string
+export interface PhoneOptions {
   /** Starts with this value already kept under `USER_TOKEN`, as after a sign-in. */
   token?: string | boolean
+  /** Further keys the app's storage already holds, as a returning user's phone would. */
+  stored?: Record<string, unknown>
+}
+
+export interface OpenOptions extends PhoneOptions {
+  /** Screen address to open, "/" (the app's start) unless given. */
+  path?: string
 }
 
 export interface E2E {
@@ -44,14 +55,23 @@ export interface E2E {
   readonly origin: string
   readonly server: BuiltApp
   readonly browser: Browser
-  /** A fresh phone (new context: empty storage) with the app opened in it. */
+  /** A fresh phone (new context: empty storage) with a blank page, for listeners set before the app opens. */
+  newPhone(options?: PhoneOptions): Promise<OpenedApp>
+  /** Opens a screen address ("/" is the app's start) in the page, as typing it into the address bar. */
+  open(page: Page, path?: string): Promise<void>
+  /** A fresh phone with the app opened in it. */
   openApp(options?: OpenOptions): Promise<OpenedApp>
   /** A sign-in token for a seeded user, as the login reply would give it. */
   tokenFor(userId: number): Promise<string>
 }
 
 function safeName(text: string): string {
-  return text.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '').slice(0, 120) || 'test'
+  return (
+    text
+      .replace(/[^\p{L}\p{N}]+/gu, '-')
+      .replace(/^-|-$/g, '')
+      .slice(0, 120) || 'test'
+  )
 }
 
 async function keepScreenshots(context: TestContext, pages: Page[]): Promise<void> {
@@ -91,7 +111,11 @@ export function useE2E(): E2E {
   afterEach(async (context) => {
     const opened = contexts
     contexts = []
-    if (context.task.result?.state === 'fail') await keepScreenshots(context, opened.flatMap((c) => c.pages()))
+    if (context.task.result?.state === 'fail')
+      await keepScreenshots(
+        context,
+        opened.flatMap((c) => c.pages()),
+      )
     await Promise.all(opened.map((c) => c.close().catch(() => undefined)))
   })
 
@@ -115,25 +139,29 @@ export function useE2E(): E2E {
     get browser() {
       return need(browser, 'the browser')
     },
-    async openApp(options: OpenOptions = {}) {
+    async newPhone(options: PhoneOptions = {}) {
       const origin = e2e.origin
+      const kept = {
+        ...options.stored,
+        ...(options.token === undefined ? {} : { [TOKEN_KEY]: options.token }),
+      }
+      const localStorage = Object.entries(kept).map(([name, value]) => ({ name, value: storedValue(value) }))
       const storageState =
-        options.token === undefined
+        localStorage.length === 0
           ? undefined
-          : {
-              cookies: [],
-              origins: [
-                {
-                  origin: origin.replace(/\/$/, ''),
-                  localStorage: [{ name: TOKEN_KEY, value: storedValue(options.token) }],
-                },
-              ],
-            }
+          : { cookies: [], origins: [{ origin: origin.replace(/\/$/, ''), localStorage }] }
       const context = await e2e.browser.newContext({ ...PHONE, baseURL: origin, storageState })
       contexts.push(context)
       const page = await context.newPage()
-      await page.goto(new URL(options.path ?? '/', origin).href)
       return { context, page }
+    },
+    async open(page: Page, path = '/') {
+      await page.goto(new URL(path, e2e.origin).href)
+    },
+    async openApp(options: OpenOptions = {}) {
+      const opened = await e2e.newPhone(options)
+      await e2e.open(opened.page, options.path)
+      return opened
     },
     tokenFor(userId: number) {
       return tokenFor(e2e.server, userId)

@@ -33,7 +33,8 @@ export async function startServer(): Promise<RunningServer> {
       seedOnStart: true,
       appDistDir,
     })
-    if (built.settings.databaseFile !== 'e2e.sqlite') throw new Error('the server ignored the database file setting')
+    if (built.settings.databaseFile !== 'e2e.sqlite')
+      throw new Error('the server ignored the database file setting')
     await built.app.listen({ port: 0, host: '127.0.0.1' })
   } catch (error) {
     await built?.close()

@@ -31,6 +31,7 @@ export interface BuildOptions {
 }
 
 const API = '/api/'
+const FORMS_ONLY = '请求格式不支持,请以表单提交'
 
 /** Texts for the framework's own refusals (body too large, wrong media type, …). */
 function frameworkMessage(error: FastifyError): string {
@@ -39,7 +40,7 @@ function frameworkMessage(error: FastifyError): string {
     case 'FST_REQ_FILE_TOO_LARGE':
       return '提交的内容过大'
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return '请求格式不支持,请以表单提交'
+      return FORMS_ONLY
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return '请求内容有误'
@@ -95,7 +96,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
 
   const getPaths = new Set<string>(GET_PATHS)
   for (const def of options.routes ?? allRoutes) {
+    // Multipart bodies carry pictures, and their parts are not read as form fields: a path that reads
+    // fields refuses one rather than run as if none had been sent.
+    const takesMultipart = Object.keys(def.fields).length === 0
     const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!takesMultipart && request.isMultipart()) return reply.send(fail(FORMS_ONLY))
       const body = request.body
       const form: ParsedForm =
         body && typeof body === 'object' && !Buffer.isBuffer(body) ? (body as ParsedForm) : Object.create(null)

@@ -18,6 +18,12 @@ export type ReplyOf<P extends ApiPath> = ApiEnvelope<PathData<P>> &
 /** A path as screens write it: the contract's form, or with a leading "/" (dropped on sending). */
 export type PathText<P extends ApiPath> = P | `/${P}`
 
+/**
+ * A path the contract's table does not list yet: typed loosely until its shapes are added there.
+ * A listed path never falls back to this form, so its fields and reply stay checked.
+ */
+export type UnlistedPath<S extends string> = S extends PathText<ApiPath> ? never : S
+
 export type ApiFailureKind = 'network' | 'timeout' | 'status' | 'bad-reply' | 'refused'
 
 /**
@@ -101,13 +107,13 @@ export class ApiClient {
   }
 
   post<P extends ApiPath>(path: PathText<P>, fields?: PathFields<P>): Promise<ReplyOf<P>>
-  post(path: string, fields?: FormFields): Promise<ApiEnvelope>
+  post<S extends string>(path: UnlistedPath<S>, fields?: FormFields): Promise<ApiEnvelope>
   post(path: string, fields?: FormFields): Promise<ApiEnvelope> {
     return this.send('POST', path, fields)
   }
 
   get<P extends ApiPath>(path: PathText<P>): Promise<ReplyOf<P>>
-  get(path: string): Promise<ApiEnvelope>
+  get<S extends string>(path: UnlistedPath<S>): Promise<ApiEnvelope>
   get(path: string): Promise<ApiEnvelope> {
     return this.send('GET', path, undefined)
   }
@@ -142,7 +148,10 @@ export class ApiClient {
         if (path.startsWith('/static')) return path
         const reply = await this.upload(path)
         if (reply.code !== ERR_OK || typeof reply.data !== 'string') {
-          throw new ApiFailure('refused', typeof reply.msg === 'string' && reply.msg ? reply.msg : '图片上传失败')
+          throw new ApiFailure(
+            'refused',
+            typeof reply.msg === 'string' && reply.msg ? reply.msg : '图片上传失败',
+          )
         }
         return reply.data
       }),
@@ -169,3 +178,9 @@ export class ApiClient {
 
 /** The app's one client. */
 export const apiClient = new ApiClient()
+
+/** One picture to the server (part "img", with the token headers); `data` of the reply is the stored path. */
+export const uploadPicture = (file: string | Blob, options?: UploadOptions) => apiClient.upload(file, options)
+
+/** The pictures of a form: stored ones kept, new ones uploaded at once; the stored paths in order. */
+export const uploadFormPictures = (paths: readonly string[]) => apiClient.uploadFormPictures(paths)

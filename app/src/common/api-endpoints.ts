@@ -19,5 +19,6 @@ export const ApiEndpoints = {
   /** Stores a new avatar (`head_img` a base64 data text, `id` empty); `data` = the stored path. */
   uploadUserImg: (fields: { id: string | number; head_img: string }) =>
     apiClient.post('user/uploadUserImg', fields) as Promise<ApiEnvelope<string>>,
-  getSystemVersion: () => apiClient.post('user/getSystemVersion', {}) as Promise<ApiEnvelope<SystemVersionData>>,
+  getSystemVersion: () =>
+    apiClient.post('user/getSystemVersion', {}) as Promise<ApiEnvelope<SystemVersionData>>,
 }

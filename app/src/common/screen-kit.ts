@@ -42,7 +42,12 @@ function hideLoading(): void {
 }
 
 /** A plain-text toast; nothing is shown for an empty text. */
-function toast(title: unknown, duration = TOAST_MS, mask = false, icon: 'none' | 'success' | 'error' = 'none'): void {
+function toast(
+  title: unknown,
+  duration = TOAST_MS,
+  mask = false,
+  icon: 'none' | 'success' | 'error' = 'none',
+): void {
   if (!title) return
   platform.feedback.showToast({ title: String(title), duration, mask, icon })
 }
@@ -83,7 +88,11 @@ export const ScreenKitPlugin = {
     for (const key of Object.keys(screenKit) as (keyof ScreenKit)[]) {
       if (key === 'StatusBar' || key === 'CustomBar') {
         // Getters read the reactive metrics, so templates follow them.
-        Object.defineProperty(globals, key, { get: () => screenKit[key], enumerable: true, configurable: true })
+        Object.defineProperty(globals, key, {
+          get: () => screenKit[key],
+          enumerable: true,
+          configurable: true,
+        })
       } else {
         globals[key] = screenKit[key]
       }

@@ -102,14 +102,21 @@ async function fileOf(file: string | Blob): Promise<Blob> {
 export function createBrowserHttp(): HttpTransport {
   return {
     async request({ method, url, headers, body, timeoutMs = SHELL_TIMEOUT_MS }) {
-      const response = await send(url, { method, headers, body: method === 'GET' ? undefined : body }, timeoutMs)
+      const response = await send(
+        url,
+        { method, headers, body: method === 'GET' ? undefined : body },
+        timeoutMs,
+      )
       return toReply(response)
     },
     async upload({ url, file, name, headers, fields, timeoutMs = SHELL_TIMEOUT_MS }) {
       const form = new FormData()
       for (const [key, value] of Object.entries(fields ?? {})) form.append(key, value)
       const blob = await fileOf(file)
-      const fileName = blob instanceof File ? blob.name : `${name}.${(blob.type.split('/')[1] ?? 'jpg').replace('jpeg', 'jpg')}`
+      const fileName =
+        blob instanceof File
+          ? blob.name
+          : `${name}.${(blob.type.split('/')[1] ?? 'jpg').replace('jpeg', 'jpg')}`
       form.append(name, blob, fileName)
       // No Content-Type here: the browser writes the multipart boundary itself.
       const response = await send(url, { method: 'POST', headers, body: form }, timeoutMs)

@@ -19,7 +19,13 @@ interface ConnectionInfo extends EventTarget {
   effectiveType?: string
 }
 
-const CELLULAR: Record<string, NetworkType> = { 'slow-2g': '2g', '2g': '2g', '3g': '3g', '4g': '4g', '5g': '5g' }
+const CELLULAR: Record<string, NetworkType> = {
+  'slow-2g': '2g',
+  '2g': '2g',
+  '3g': '3g',
+  '4g': '4g',
+  '5g': '5g',
+}
 
 /**
  * Maps what the browser knows to the shell's names. A browser that says it is online but not how

@@ -30,13 +30,7 @@ export function parseRoute(url: string): ParsedRoute {
 }
 
 export type LifecycleName =
-  | 'show'
-  | 'hide'
-  | 'ready'
-  | 'unload'
-  | 'reachBottom'
-  | 'pageScroll'
-  | 'pullDownRefresh'
+  'show' | 'hide' | 'ready' | 'unload' | 'reachBottom' | 'pageScroll' | 'pullDownRefresh'
 
 export interface PageScrollEvent {
   scrollTop: number
@@ -97,6 +91,12 @@ export class ScreenContext {
   emit(name: PlainLifecycle): void
   emit(name: LifecycleName, event?: PageScrollEvent): void {
     for (const hook of [...(this.hooks.get(name) ?? [])]) hook(event)
+  }
+
+  /** The user scrolled the screen: keeps the position and tells the screen. */
+  scrolled(scrollTop: number): void {
+    this.scrollTop = scrollTop
+    this.emit('pageScroll', { scrollTop })
   }
 
   /** Scrolls this screen's own scroll area. */
@@ -235,6 +235,18 @@ export class PageStack {
     })
   }
 
+  /**
+   * The system back action (a phone's back button or gesture, when a native shell reports it):
+   * closes the screen in front; on a root screen (the entry screen or a tab) it answers false and
+   * the shell leaves the app.
+   */
+  systemBack(): boolean {
+    const top = this.top.value
+    if (!top || top.route.isRoot || this.stack.length <= 1) return false
+    void this.navigateBack(1)
+    return true
+  }
+
   /** Reopen the app at the route: every screen closes, the tabs too, and the route opens alone. */
   reLaunch(url: string): Promise<void> {
     return this.move(async () => {
@@ -248,6 +260,17 @@ export class PageStack {
       if (target.route.isTab) this.tabs.set(target.route.path, screen)
       this.stack.push(screen)
       this.resetHistory(depth, target.url)
+    })
+  }
+
+  /** Closes every screen and tab at once (the shell ends, or a test starts afresh). */
+  clear(): Promise<void> {
+    return this.move(async () => {
+      for (const screen of [...this.stack].reverse()) this.close(screen)
+      for (const tab of this.tabs.values()) this.close(tab)
+      this.stack.splice(0)
+      this.tabs.clear()
+      this.appVisible = true
     })
   }
 

@@ -9,7 +9,9 @@ export interface PaymentService {
   /** The Alipay plugin: exactly one answer with Alipay's result status as `code` (9000 = paid). */
   alipayPayment(options: { orderInfo: string }): Promise<{ code: number | string; msg: string }>
   /** The Alipay plugin's sign-in. */
-  alipayLogin(options: Record<string, string>): Promise<{ code: number | string; msg: string; [more: string]: unknown }>
+  alipayLogin(
+    options: Record<string, string>,
+  ): Promise<{ code: number | string; msg: string; [more: string]: unknown }>
 }
 
 export function createBrowserPayment(): PaymentService {

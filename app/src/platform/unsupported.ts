@@ -10,4 +10,5 @@ export class PlatformUnsupported extends Error {
 }
 
 /** A failed promise for an operation the browser form does not provide. */
-export const unsupported = (operation: string): Promise<never> => Promise.reject(new PlatformUnsupported(operation))
+export const unsupported = (operation: string): Promise<never> =>
+  Promise.reject(new PlatformUnsupported(operation))

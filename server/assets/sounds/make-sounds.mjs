@@ -1,3 +1,9 @@
+// Makes the app's two notification sounds, msg.mp3 (a soft two-note chime) and money.mp3 (a coin
+// ping), from plain sine partials: our own sounds, no recordings. Run in this folder with Node,
+// then encode with lame and a short fade from sox:
+//   node make-sounds.mjs
+//   for f in msg money; do sox $f.wav ${f}f.wav fade t 0 0 0.12 && lame --quiet -m m -b 48 --resample 22.05 ${f}f.wav $f.mp3; done
+//   rm -f *.wav
 import fs from 'node:fs'
 const rate = 44100
 function wav(name, seconds, sample) {

@@ -4,6 +4,12 @@ import { ok, Refusal } from '../http/envelope.js'
 import { route } from '../http/route.js'
 import { pictureKind, storePicture } from '../uploads.js'
 
+/** The size cap as the user reads it: "5MB", "1.5MB", or "500KB" below one megabyte. */
+const sizeText = (bytes: number) =>
+  bytes >= 1024 * 1024
+    ? `${Number((bytes / 1024 / 1024).toFixed(1))}MB`
+    : `${Math.max(1, Math.floor(bytes / 1024))}KB`
+
 const isMultipart = (request: FastifyRequest) =>
   (request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/form-data')
 
@@ -28,10 +34,14 @@ export const commonRoutes = [
       let bytes: Buffer
       try {
         bytes = await part.toBuffer()
-      } catch {
-        throw new Refusal(`图片不能超过${Math.floor(settings.uploadMaxBytes / 1024 / 1024)}MB`)
+      } catch (error) {
+        // A body cut short fails here too; only the size cap's own error means the picture is too large.
+        const tooLarge =
+          part.file.truncated ||
+          (error instanceof Error && 'code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE')
+        throw new Refusal(tooLarge ? `图片不能超过${sizeText(settings.uploadMaxBytes)}` : '上传内容格式有误')
       }
-      if (part.file.truncated) throw new Refusal(`图片不能超过${Math.floor(settings.uploadMaxBytes / 1024 / 1024)}MB`)
+      if (part.file.truncated) throw new Refusal(`图片不能超过${sizeText(settings.uploadMaxBytes)}`)
       if (bytes.length === 0) throw new Refusal('图片内容为空')
       const kind = pictureKind(bytes)
       if (!kind) throw new Refusal('只能上传JPG、PNG、GIF或WebP格式的图片')

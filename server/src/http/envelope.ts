@@ -4,8 +4,9 @@ export function ok<D>(data: D, msg = '操作成功', extra: Record<string, unkno
   return { code: ERR_OK, msg, data, ...extra }
 }
 
-export function fail(msg: string, code: number = ERR_FAIL, data: unknown = {}): ApiEnvelope {
-  return { code, msg, data }
+/** A failure reply; its `data` is not the path's success shape, so it is typed to fit any path. */
+export function fail(msg: string, code: number = ERR_FAIL, data: unknown = {}): ApiEnvelope<never> {
+  return { code, msg, data: data as never }
 }
 
 /**

@@ -20,10 +20,20 @@ export interface RouteContext<S extends FieldSchema, A extends Access> {
 }
 
 /**
- * One server path. `writes` tells the bad-input sweep that refused requests to it must leave the
- * database unchanged; every path is checked that way, so it is only a hint for its messages.
+ * What a handler answers: the envelope of its path's contract (or its raw object). In the erased
+ * form that lists of routes use, where `P` is every path at once, any reply is accepted; `route()`
+ * is what checks a definition against its own path.
  */
-export interface RouteDef<P extends ApiPath = ApiPath, S extends FieldSchema = FieldSchema, A extends Access = Access> {
+export type RouteReply<P extends ApiPath> = [ApiPath] extends [P]
+  ? unknown
+  : ApiEnvelope<PathData<P>> | PathRaw<P>
+
+/** One server path: its access rule, the fields it reads and its handler. */
+export interface RouteDef<
+  P extends ApiPath = ApiPath,
+  S extends FieldSchema = FieldSchema,
+  A extends Access = Access,
+> {
   path: P
   method?: 'POST' | 'GET'
   access: A
@@ -33,7 +43,7 @@ export interface RouteDef<P extends ApiPath = ApiPath, S extends FieldSchema = F
    * Refusals of its fields are still answered as envelopes.
    */
   reply?: 'envelope' | 'raw'
-  handle(ctx: RouteContext<S, A>): Promise<ApiEnvelope<PathData<P>> | ApiEnvelope | PathRaw<P>>
+  handle(ctx: RouteContext<S, A>): Promise<RouteReply<P>>
 }
 
 /** Declares a route with its field types inferred and its reply checked against the contract. */

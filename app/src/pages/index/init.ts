@@ -1,5 +1,5 @@
 import { appStorage } from '@/common/storage-keys'
-import { takeLaunchTarget } from '@/launch'
+import { entryScreenMoved, takeLaunchTarget } from '@/launch'
 import { pageStack, parseRoute } from '@/platform/page-stack'
 import { findRoute, GUIDE_ROUTE, HOME_ROUTE } from '@/router/routes'
 
@@ -11,11 +11,16 @@ import { findRoute, GUIDE_ROUTE, HOME_ROUTE } from '@/router/routes'
  */
 export function enterApp(): Promise<void> {
   const target = takeLaunchTarget()
+  let moved: Promise<void>
   if (!appStorage.getSync('USER_TOKEN')) {
     appStorage.setSync('USER_TOKEN', true)
-    return pageStack.reLaunch(GUIDE_ROUTE)
+    moved = pageStack.reLaunch(GUIDE_ROUTE)
+  } else if (target && findRoute(parseRoute(target).path)?.isTab) {
+    moved = pageStack.reLaunch(target)
+  } else {
+    const home = pageStack.reLaunch(HOME_ROUTE)
+    moved = target ? pageStack.navigateTo(target) : home
   }
-  if (target && findRoute(parseRoute(target).path)?.isTab) return pageStack.reLaunch(target)
-  const home = pageStack.reLaunch(HOME_ROUTE)
-  return target ? pageStack.navigateTo(target) : home
+  entryScreenMoved()
+  return moved
 }

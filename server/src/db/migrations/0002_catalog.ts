@@ -177,7 +177,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('img', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
-  await db.schema.createIndex('goods_pictures_goods').on('goods_pictures').columns(['goods_id', 'sort']).execute()
+  await db.schema
+    .createIndex('goods_pictures_goods')
+    .on('goods_pictures')
+    .columns(['goods_id', 'sort'])
+    .execute()
 
   // Which technicians perform which packages.
   await db.schema

@@ -22,10 +22,10 @@ function demoHash(password: string): Promise<string> {
   return hash
 }
 
-export async function seedAccounts(db: Db, settings: Settings): Promise<void> {
+export async function seedAccounts(db: Db, settings: Settings, now: number = nowSeconds()): Promise<void> {
   const password = await demoHash(settings.secrets.demoPassword)
   const payPassword = await demoHash(settings.secrets.demoPayPassword)
-  const created_at = nowSeconds() - 30 * 86400
+  const created_at = now - 30 * 86400
   const accounts: NewUser[] = [
     {
       id: DEMO.customer.id,

@@ -1,10 +1,24 @@
-import type { Db } from '../database.js'
+import { secondsOf } from '../../clock.js'
 import type { Services } from '../../services.js'
 import type { Settings } from '../../settings.js'
+import type { Db } from '../database.js'
 import { seedAccounts } from './accounts.js'
+import { catalogPlan, type CatalogPlan } from './catalog.js'
+import { writeSeedFiles } from './files.js'
+import { insertRows } from './insert.js'
+
+export { seedBenchmarkShops } from './bench.js'
 
 const SEED_KEY = 'seed_version'
-const SEED_VERSION = '1'
+const SEED_VERSION = '2'
+
+/** What a seed put into the database and the static folder. */
+export interface SeedReport {
+  /** Rows inserted, by table. */
+  rows: Record<string, number>
+  picturesWritten: number
+  picturesKept: number
+}
 
 /** True when the database holds no users and no seed mark: a fresh database. */
 async function isEmpty(db: Db): Promise<boolean> {
@@ -14,16 +28,76 @@ async function isEmpty(db: Db): Promise<boolean> {
   return !anyUser
 }
 
+/** Inserts the catalog in the order its references need. */
+async function insertCatalog(db: Db, plan: CatalogPlan): Promise<Record<string, number>> {
+  const steps: [string, () => Promise<void>, number][] = [
+    ['regions', () => insertRows(db, 'regions', plan.regions), plan.regions.length],
+    ['shop_kinds', () => insertRows(db, 'shop_kinds', plan.shopKinds), plan.shopKinds.length],
+    ['categories', () => insertRows(db, 'categories', plan.categories), plan.categories.length],
+    ['tags', () => insertRows(db, 'tags', plan.tags), plan.tags.length],
+    ['technician_ranks', () => insertRows(db, 'technician_ranks', plan.ranks), plan.ranks.length],
+    ['shops', () => insertRows(db, 'shops', plan.shops), plan.shops.length],
+    ['shop_pictures', () => insertRows(db, 'shop_pictures', plan.shopPictures), plan.shopPictures.length],
+    ['shop_tags', () => insertRows(db, 'shop_tags', plan.shopTags), plan.shopTags.length],
+    ['users', () => insertRows(db, 'users', plan.users), plan.users.length],
+    ['technicians', () => insertRows(db, 'technicians', plan.technicians), plan.technicians.length],
+    ['goods', () => insertRows(db, 'goods', plan.goods), plan.goods.length],
+    ['goods_pictures', () => insertRows(db, 'goods_pictures', plan.goodsPictures), plan.goodsPictures.length],
+    [
+      'technician_goods',
+      () => insertRows(db, 'technician_goods', plan.technicianGoods),
+      plan.technicianGoods.length,
+    ],
+    [
+      'offer_categories',
+      () => insertRows(db, 'offer_categories', plan.offerCategories),
+      plan.offerCategories.length,
+    ],
+    ['special_offers', () => insertRows(db, 'special_offers', plan.offers), plan.offers.length],
+    ['banners', () => insertRows(db, 'banners', plan.banners), plan.banners.length],
+    ['coupons', () => insertRows(db, 'coupons', plan.coupons), plan.coupons.length],
+    ['user_coupons', () => insertRows(db, 'user_coupons', plan.userCoupons), plan.userCoupons.length],
+    [
+      'article_categories',
+      () => insertRows(db, 'article_categories', plan.articleCategories),
+      plan.articleCategories.length,
+    ],
+    ['articles', () => insertRows(db, 'articles', plan.articles), plan.articles.length],
+    ['reviews', () => insertRows(db, 'reviews', plan.reviews), plan.reviews.length],
+  ]
+  const rows: Record<string, number> = {}
+  for (const [table, insert, count] of steps) {
+    await insert()
+    rows[table] = count
+  }
+  return rows
+}
+
 /**
- * Fills an empty database with the demo data, in one transaction; a database that already holds
- * data is left alone, so running it again changes nothing.
+ * Fills an empty database with the demo data, in one transaction, and writes the pictures and
+ * sounds it names into the static folder (only those missing). A database that already holds data
+ * is left alone, so running it again changes nothing; the answer is then null.
  */
-export async function seedIfEmpty(db: Db, settings: Settings, services: Services): Promise<boolean> {
-  if (!(await isEmpty(db))) return false
-  void services
-  await db.transaction().execute(async (trx) => {
-    await seedAccounts(trx, settings)
+export async function seedDemoData(
+  db: Db,
+  settings: Settings,
+  services: Services,
+): Promise<SeedReport | null> {
+  if (!(await isEmpty(db))) return null
+  const now = secondsOf(services.clock)
+  const plan = catalogPlan(now)
+  // Files first: should writing fail, the database stays empty and the next start tries again.
+  const files = writeSeedFiles(services.staticDir, plan.pictures, { shared: settings.mode === 'test' })
+  const rows = await db.transaction().execute(async (trx) => {
+    await seedAccounts(trx, settings, now)
+    const inserted = await insertCatalog(trx, plan)
     await trx.insertInto('meta').values({ key: SEED_KEY, value: SEED_VERSION }).execute()
+    return inserted
   })
-  return true
+  return { rows: { demo_accounts: 3, ...rows }, picturesWritten: files.written, picturesKept: files.kept }
+}
+
+/** `seedDemoData` answering only whether it seeded. */
+export async function seedIfEmpty(db: Db, settings: Settings, services: Services): Promise<boolean> {
+  return (await seedDemoData(db, settings, services)) !== null
 }

@@ -1,0 +1,65 @@
+import type { Page, Request } from 'playwright-core'
+
+/** One call the app made to the server, as it went over the wire, with the server's reply. */
+export interface ApiCall {
+  /** The server path after "/api/" ("user/getUserInfo"). */
+  path: string
+  method: string
+  /** Header names in lower case. */
+  headers: Record<string, string>
+  /** The request body as sent ('' when none). */
+  body: string
+  /** The reply envelope, or undefined when the reply was not JSON or never came. */
+  reply: { code?: unknown; msg?: unknown; data?: unknown } | undefined
+}
+
+export interface ApiCallLog {
+  /** Every finished call so far. */
+  calls(): Promise<ApiCall[]>
+  /** Waits for a finished call to `path` that `accept` takes; answers it. */
+  waitFor(path: string, accept?: (call: ApiCall) => boolean, timeoutMs?: number): Promise<ApiCall>
+}
+
+async function describe(request: Request, apiPrefix: string): Promise<ApiCall> {
+  const response = await request.response()
+  let reply: ApiCall['reply']
+  try {
+    reply = response ? ((await response.json()) as ApiCall['reply']) : undefined
+  } catch {
+    reply = undefined
+  }
+  return {
+    path: new URL(request.url()).pathname.slice(apiPrefix.length),
+    method: request.method(),
+    headers: await request.allHeaders(),
+    body: request.postData() ?? '',
+    reply,
+  }
+}
+
+/** Records the page's calls to the server's "/api/" paths from now on. */
+export function recordApiCalls(page: Page, apiPrefix = '/api/'): ApiCallLog {
+  const pending: Promise<ApiCall>[] = []
+  const isApi = (request: Request) => new URL(request.url()).pathname.startsWith(apiPrefix)
+  const finished = (request: Request) => {
+    if (isApi(request)) pending.push(describe(request, apiPrefix))
+  }
+  page.on('requestfinished', finished)
+  page.on('requestfailed', finished)
+  const log: ApiCallLog = {
+    calls: () => Promise.all(pending),
+    async waitFor(path, accept = () => true, timeoutMs = 10_000) {
+      const deadline = Date.now() + timeoutMs
+      for (;;) {
+        const match = (await log.calls()).find((call) => call.path === path && accept(call))
+        if (match) return match
+        if (Date.now() > deadline) {
+          const seen = (await log.calls()).map((c) => `${c.method} ${c.path}`).join(', ') || 'none'
+          throw new Error(`waited ${timeoutMs} ms for a call to ${path}; calls seen: ${seen}`)
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+    },
+  }
+  return log
+}

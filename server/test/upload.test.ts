@@ -1,0 +1,297 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ApiEnvelope } from '@morvane/contract'
+import type { BuiltApp } from '../src/app.js'
+import { DEMO, testApp, tokenFor } from '../src/testing.js'
+
+/** A PNG chunk: length, type, data and the CRC of type and data. */
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const typed = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(zlib.crc32(typed))
+  return Buffer.concat([length, typed, crc])
+}
+
+/** A valid 1×1 RGB PNG of one colour. */
+function tinyPng(rgb: [number, number, number] = [200, 30, 60]): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(1, 0) // width
+  header.writeUInt32BE(1, 4) // height
+  header[8] = 8 // bit depth
+  header[9] = 2 // colour type: RGB
+  // One scan line: filter byte 0, then the pixel.
+  const pixels = zlib.deflateSync(Buffer.from([0, ...rgb]))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', pixels),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** A valid PNG of exactly `size` bytes: the 1×1 image with a text chunk filling the rest. */
+function pngOfSize(size: number): Buffer {
+  const base = tinyPng()
+  const filler = size - base.length - 12
+  const iend = base.subarray(base.length - 12)
+  const text = pngChunk('tEXt', Buffer.concat([Buffer.from('Comment\0'), Buffer.alloc(filler - 8, 0x61)]))
+  return Buffer.concat([base.subarray(0, base.length - 12), text, iend])
+}
+
+/** The well-known smallest GIF and WebP pictures (1×1), and a JPEG start. */
+const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
+const WEBP = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64')
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF\0', 'latin1'),
+  Buffer.alloc(64),
+  Buffer.from([0xff, 0xd9]),
+])
+
+interface Part {
+  name: string
+  filename?: string
+  type?: string
+  content: Buffer | string
+}
+
+const BOUNDARY = '----morvaneTestBoundary7MA4YWxkTrZu0gW'
+
+function multipartBody(parts: Part[]): Buffer {
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.name}"${part.filename === undefined ? '' : `; filename="${part.filename}"`}`
+    const head = [`--${BOUNDARY}`, `Content-Disposition: ${disposition}`]
+    if (part.type) head.push(`Content-Type: ${part.type}`)
+    chunks.push(Buffer.from(`${head.join('\r\n')}\r\n\r\n`), Buffer.from(part.content), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`))
+  return Buffer.concat(chunks)
+}
+
+const picture = (content: Buffer, filename = 'photo.png', type = 'image/png'): Part => ({
+  name: 'img',
+  filename,
+  type,
+  content,
+})
+
+async function upload(
+  built: BuiltApp,
+  payload: Buffer | string,
+  headers: Record<string, string> = {},
+  contentType = `multipart/form-data; boundary=${BOUNDARY}`,
+) {
+  const res = await built.app.inject({
+    method: 'POST',
+    url: '/api/common/upLoadImageFile',
+    headers: { 'content-type': contentType, ...headers },
+    payload,
+  })
+  return { status: res.statusCode, json: res.json() as ApiEnvelope }
+}
+
+/** Every file stored under the upload folder. */
+function storedFiles(built: BuiltApp): string[] {
+  const root = path.join(built.services.staticDir, 'upload')
+  if (!fs.existsSync(root)) return []
+  return fs
+    .readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => e.name)
+}
+
+const uploadRows = (built: BuiltApp) => built.db.selectFrom('uploads').selectAll().orderBy('id').execute()
+
+const STORED_PATH = /^\/static\/upload\/\d{8}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+let built: BuiltApp
+let token: string
+beforeAll(async () => {
+  built = await testApp({ uploadMaxBytes: 4096 })
+  token = await tokenFor(built, DEMO.customer.id)
+})
+afterAll(async () => {
+  await built.close()
+  fs.rmSync(built.settings.dataDir, { recursive: true, force: true })
+})
+
+describe('common/upLoadImageFile stores a picture', () => {
+  it.each([
+    ['with the USER_TOKEN header, for that user', true],
+    ['without a token, for nobody', false],
+  ])('%s', async (_case, signedIn) => {
+    const png = tinyPng(signedIn ? [1, 2, 3] : [4, 5, 6])
+    const before = storedFiles(built).length
+    const { status, json } = await upload(
+      built,
+      multipartBody([picture(png)]),
+      signedIn ? { USER_TOKEN: token, TOKEN: '' } : {},
+    )
+    expect(status).toBe(200)
+    expect(json).toMatchObject({ code: 1, msg: '上传成功', data: expect.stringMatching(STORED_PATH) })
+    const stored = json.data as string
+    expect(stored.endsWith('.png')).toBe(true)
+
+    // The file is under the data folder at the given path, with the sent bytes.
+    const file = path.join(built.settings.dataDir, stored)
+    expect(file.startsWith(path.join(built.settings.dataDir, 'static', 'upload'))).toBe(true)
+    expect(fs.readFileSync(file).equals(png)).toBe(true)
+    expect(storedFiles(built).length).toBe(before + 1)
+
+    // And it is served back at that path.
+    const served = await built.app.inject({ method: 'GET', url: stored })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.rawPayload.equals(png)).toBe(true)
+
+    const row = (await uploadRows(built)).find((r) => r.path === stored)
+    expect(row).toMatchObject({
+      path: stored,
+      user_id: signedIn ? DEMO.customer.id : null,
+      mime: 'image/png',
+      bytes: png.length,
+    })
+  })
+
+  it('takes the form of the order chat: empty width and height before the picture, no token', async () => {
+    const body = multipartBody([
+      { name: 'width', content: '' },
+      { name: 'height', content: '' },
+      picture(tinyPng()),
+    ])
+    const { json } = await upload(built, body)
+    expect(json).toMatchObject({ code: 1, data: expect.stringMatching(STORED_PATH) })
+  })
+
+  it.each([
+    ['a GIF', GIF, 'gif', 'image/gif'],
+    ['a WebP', WEBP, 'webp', 'image/webp'],
+    ['a JPEG', JPEG, 'jpg', 'image/jpeg'],
+    // Told by its bytes: the name and the sent type do not matter.
+    ['a PNG sent as "a.txt" with a text type', tinyPng(), 'png', 'image/png', 'a.txt', 'text/plain'],
+  ])(
+    'tells %s by its content',
+    async (_case, bytes, ext, mime, filename = 'x.bin', type = 'application/octet-stream') => {
+      const { json } = await upload(built, multipartBody([picture(bytes, filename, type)]), {
+        USER_TOKEN: token,
+      })
+      expect(json.code).toBe(1)
+      const stored = json.data as string
+      expect(stored).toMatch(new RegExp(`\\.${ext}$`))
+      expect((await uploadRows(built)).find((r) => r.path === stored)).toMatchObject({
+        mime,
+        bytes: bytes.length,
+      })
+    },
+  )
+
+  it('gives every picture a new name, even the same bytes twice', async () => {
+    const png = tinyPng([9, 9, 9])
+    const first = (await upload(built, multipartBody([picture(png)]))).json.data
+    const second = (await upload(built, multipartBody([picture(png)]))).json.data
+    expect(first).not.toBe(second)
+  })
+
+  it('takes a picture of exactly the largest size', async () => {
+    const png = pngOfSize(4096)
+    expect(png.length).toBe(4096)
+    const { json } = await upload(built, multipartBody([picture(png)]))
+    expect(json.code).toBe(1)
+    expect(fs.readFileSync(path.join(built.settings.dataDir, json.data as string)).equals(png)).toBe(true)
+  })
+})
+
+describe('common/upLoadImageFile refuses, storing nothing', () => {
+  const formType = 'application/x-www-form-urlencoded'
+  const refusals: [string, Buffer | string, string, string?][] = [
+    [
+      'a text file named .png',
+      multipartBody([picture(Buffer.from('not a picture at all\n'))]),
+      '只能上传JPG、PNG、GIF或WebP格式的图片',
+    ],
+    [
+      'a PNG cut after four bytes',
+      multipartBody([picture(tinyPng().subarray(0, 4))]),
+      '只能上传JPG、PNG、GIF或WebP格式的图片',
+    ],
+    [
+      'an SVG',
+      multipartBody([
+        picture(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'a.svg', 'image/svg+xml'),
+      ]),
+      '只能上传JPG、PNG、GIF或WebP格式的图片',
+    ],
+    ['an empty file', multipartBody([picture(Buffer.alloc(0))]), '图片内容为空'],
+    ['a picture one byte over the limit', multipartBody([picture(pngOfSize(4097))]), '图片不能超过4KB'],
+    ['a picture far over the limit', multipartBody([picture(pngOfSize(200_000))]), '图片不能超过4KB'],
+    [
+      'no picture part',
+      multipartBody([
+        { name: 'width', content: '' },
+        { name: 'height', content: '' },
+      ]),
+      '请选择要上传的图片',
+    ],
+    [
+      'the picture in a part with another name',
+      multipartBody([{ ...picture(tinyPng()), name: 'file' }]),
+      '请选择要上传的图片',
+    ],
+    [
+      'the picture as a plain field, not a file',
+      multipartBody([{ name: 'img', content: tinyPng() }]),
+      '请选择要上传的图片',
+    ],
+    ['a form post', 'img=abc', '请选择要上传的图片', formType],
+    ['an empty form post', '', '请选择要上传的图片', formType],
+    ['a JSON post', '{"img":"abc"}', '请求格式不支持,请以表单提交', 'application/json'],
+  ]
+  const withAndWithoutToken = refusals.flatMap(([name, body, msg, type]) => [
+    [`${name}, with USER_TOKEN`, body, msg, type, true] as const,
+    [`${name}, without a token`, body, msg, type, false] as const,
+  ])
+
+  it.each(withAndWithoutToken)('%s', async (_case, body, msg, type, signedIn) => {
+    const filesBefore = storedFiles(built)
+    const rowsBefore = await uploadRows(built)
+    const { status, json } = await upload(built, body, signedIn ? { USER_TOKEN: token } : {}, type)
+    expect(status).toBe(200)
+    expect(json).toEqual({ code: 0, msg, data: {} })
+    expect(storedFiles(built)).toEqual(filesBefore)
+    expect(await uploadRows(built)).toEqual(rowsBefore)
+  })
+
+  it.each([
+    ['cut short inside the picture', multipartBody([picture(tinyPng())]).subarray(0, 150)],
+    ['without any part', 'garbage'],
+  ])('refuses a multipart body %s as malformed, not as too large', async (_case, body) => {
+    const filesBefore = storedFiles(built)
+    const rowsBefore = await uploadRows(built)
+    const { status, json } = await upload(built, body, { USER_TOKEN: token })
+    expect(status).toBe(200)
+    expect(json).toEqual({ code: 0, msg: '上传内容格式有误', data: {} })
+    expect(await uploadRows(built)).toEqual(rowsBefore)
+    expect(storedFiles(built)).toEqual(filesBefore)
+  })
+})
+
+describe('the upload size cap of the shipped settings', () => {
+  it('refuses a picture over 5 MiB with "图片不能超过5MB"', async () => {
+    const shipped = await testApp()
+    try {
+      expect(shipped.settings.uploadMaxBytes).toBe(5 * 1024 * 1024)
+      const { json } = await upload(shipped, multipartBody([picture(pngOfSize(5 * 1024 * 1024 + 1))]))
+      expect(json).toEqual({ code: 0, msg: '图片不能超过5MB', data: {} })
+      expect(storedFiles(shipped)).toEqual([])
+      expect(await uploadRows(shipped)).toEqual([])
+    } finally {
+      await shipped.close()
+      fs.rmSync(shipped.settings.dataDir, { recursive: true, force: true })
+    }
+  })
+})
