@@ -16,7 +16,7 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: '/',
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 2048 },
+  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 2048, manifest: true },
   server: {
     port: 5173,
     proxy: { '/api': server, '/static': server },

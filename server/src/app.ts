@@ -128,7 +128,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   })
   const appIndex = path.join(settings.appDistDir, 'index.html')
   if (fs.existsSync(appIndex)) {
-    await app.register(fastifyStatic, { root: settings.appDistDir, prefix: '/', wildcard: false, index: 'index.html' })
+    await app.register(fastifyStatic, { root: settings.appDistDir, prefix: '/', index: 'index.html' })
   }
 
   app.setNotFoundHandler((request, reply) => {
