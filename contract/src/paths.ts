@@ -17,6 +17,36 @@ import type {
   ThirdBindPhoneFields,
   ThirdFields,
 } from './auth.js'
+import type {
+  AreaIdData,
+  AreaIdFields,
+  BannerListData,
+  BannerListFields,
+  BuyingCateListData,
+  BuyingListData,
+  BuyingListFields,
+  IndexCatData,
+  IndexCatFields,
+  MsgNumData,
+  NearbyCouponsData,
+  NearbyCouponsFields,
+  NewUserCouponsData,
+  NewUserCouponsFields,
+  PreferentialData,
+  PreferentialFields,
+  RecommendTechData,
+  RecommendTechFields,
+  ReverseGeocodeData,
+  ReverseGeocodeFields,
+  SaveTicketData,
+  SaveTicketFields,
+  SellWellData,
+  SellWellFields,
+  ShopListData,
+  ShopListFields,
+  TechnicianListData,
+  TechnicianListFields,
+} from './discovery.js'
 
 /** Form fields as the app sends them: flat values, or lists of flat records (`cart_info`). */
 export type FormValue = string | number | boolean | null | undefined
@@ -45,6 +75,24 @@ export interface ApiPaths {
   'user/resetPasswordPer': { fields: ResetPasswordPerFields; data: ResetPasswordData }
   /** Not an envelope: the reply is `raw`. */
   'login/getAliInfo': { fields: AliInfoFields; data: never; raw: AliInfoReply }
+  // Discovery: the home screen, the shop lists, search, the technicians tab, the special offers.
+  'common/getBannerList': { fields: BannerListFields; data: BannerListData }
+  'common/getIndexCat': { fields: IndexCatFields; data: IndexCatData }
+  'common/get_area_id': { fields: AreaIdFields; data: AreaIdData }
+  'common/reverse_geocode': { fields: ReverseGeocodeFields; data: ReverseGeocodeData }
+  'common/get_preferential': { fields: PreferentialFields; data: PreferentialData }
+  'common/get_sell_well': { fields: SellWellFields; data: SellWellData }
+  'user/get_recommend_tech': { fields: RecommendTechFields; data: RecommendTechData }
+  'user/get_newuser_coupons': { fields: NewUserCouponsFields; data: NewUserCouponsData }
+  'user/get_nearby_coupons': { fields: NearbyCouponsFields; data: NearbyCouponsData }
+  'goods/saveTicket': { fields: SaveTicketFields; data: SaveTicketData }
+  'shops/get_shop_list': { fields: ShopListFields; data: ShopListData }
+  'user/getTechnicianList': { fields: TechnicianListFields; data: TechnicianListData }
+  /** GET. */
+  'goods/get_buying_cate_list': { fields: Record<string, never>; data: BuyingCateListData }
+  'goods/get_buying_list': { fields: BuyingListFields; data: BuyingListData }
+  /** Signed out: code 1 with zeros. */
+  'apimsg/getMsgNum': { fields: Record<string, never>; data: MsgNumData }
   // Sandboxes of the sign-in providers and the SMS gateway (not in production).
   'sandbox/signin/accounts': { fields: { provider: ProviderType }; data: { list: SandboxProviderAccount[] } }
   'sandbox/signin/authorize': {

@@ -15,3 +15,8 @@ export const VERSION_NAME = '3.6'
 export const VERSION_CODE = 140
 /** Time-out of every server call. */
 export const REQUEST_TIMEOUT_MS = 100_000
+
+/** The app's Alipay application id, handed to the Alipay plugin's sign-in; set per build. */
+export const ALIPAY_APP_ID: string = import.meta.env.VITE_ALIPAY_APP_ID || '2021000000000000'
+/** The app's own URL scheme, by which the Alipay app returns to it after the sign-in. */
+export const ALIPAY_URL_SCHEME: string = import.meta.env.VITE_ALIPAY_URL_SCHEME || 'morvane'

@@ -3,7 +3,9 @@
  * the phone through `platform.<module>` at call time, so a native form (a Capacitor plugin) or a
  * test double is put in place here and nowhere else.
  */
+import { createBrowserAlipay, type AlipayPlugin } from './alipay'
 import { createBrowserAudio, type AudioPlayer } from './audio'
+import { createBrowserSystemBrowser, type SystemBrowser } from './browser'
 import { createBrowserDialler, type Dialler } from './dialler'
 import { createBrowserFeedback, type Feedback } from './feedback'
 import { createBrowserHttp, type HttpTransport } from './http'
@@ -39,10 +41,13 @@ export interface Platform {
   pictures: Pictures
   audio: AudioPlayer
   payment: PaymentService
+  /** The Alipay plugin "Html5app-AlipayAuth": Alipay sign-in and payment. */
+  alipay: AlipayPlugin
   signIn: ProviderSignIn
   share: ShareService
   installedApps: InstalledApps
   updater: Updater
+  browser: SystemBrowser
 }
 
 function browserPlatform(): Platform {
@@ -62,10 +67,12 @@ function browserPlatform(): Platform {
     pictures: createBrowserPictures(),
     audio: createBrowserAudio(),
     payment: createBrowserPayment(),
+    alipay: createBrowserAlipay(),
     signIn: createBrowserSignIn(),
     share: createBrowserShare(),
     installedApps: createBrowserInstalledApps(),
     updater: createBrowserUpdater(),
+    browser: createBrowserSystemBrowser(),
   }
 }
 

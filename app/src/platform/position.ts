@@ -6,6 +6,10 @@ export interface GeocodedAddress {
   province: string
   city: string
   district: string
+  /** The server's region ids of the three, when the server named the place. */
+  province_id?: number | string
+  city_id?: number | string
+  district_id?: number | string
   street?: string
   streetNum?: string
   poiName?: string
@@ -17,6 +21,7 @@ export interface PositionFix {
   /** WGS-84 degrees. */
   latitude: number
   longitude: number
+  /** Present when geocoding was asked for and the place has a name. */
   address?: GeocodedAddress
 }
 
@@ -26,9 +31,94 @@ export interface Positioning {
   openMap(place: { latitude: number; longitude: number; name?: string; address?: string }): Promise<void>
 }
 
-export function createBrowserPositioning(): Positioning {
+/**
+ * Why no fix came: the user refused the position (asking again is pointless), the phone could not
+ * find itself, it took too long, or the place could not be named (no reply from the geocoder).
+ */
+export type PositionFailureKind = 'denied' | 'unavailable' | 'timeout' | 'geocode'
+
+export class PositionFailure extends Error {
+  constructor(
+    readonly kind: PositionFailureKind,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'PositionFailure'
+  }
+}
+
+/** Names the place at a position; undefined when there is no named place there. Throws when no reply came. */
+export type ReverseGeocoder = (latitude: number, longitude: number) => Promise<GeocodedAddress | undefined>
+
+/** The part of the browser's Geolocation API used here. */
+export type GeolocationSource = Pick<Geolocation, 'getCurrentPosition'>
+
+/** How long one browser fix may take, and how old a cached one may be. */
+export const FIX_TIMEOUT_MS = 10_000
+export const FIX_MAX_AGE_MS = 60_000
+
+const isText = (value: unknown): value is string => typeof value === 'string'
+
+/**
+ * The server's own reverse geocoding ("common/reverse_geocode"): the names come from the same
+ * region table as the area ids, so the district name always has an id there.
+ */
+export const serverReverseGeocoder: ReverseGeocoder = async (latitude, longitude) => {
+  // Loaded at call time: the client itself sits on top of the platform layer.
+  const { apiClient } = await import('@/common/api-client')
+  let reply
+  try {
+    reply = await apiClient.post('common/reverse_geocode', { latitude, longitude })
+  } catch (error) {
+    throw new PositionFailure('geocode', error instanceof Error ? error.message : 'no reply')
+  }
+  const data = reply.data as Partial<GeocodedAddress> | null | undefined
+  if (reply.code !== 1 || !data || !isText(data.province) || !isText(data.city) || !isText(data.district)) {
+    return undefined
+  }
+  return { ...data, province: data.province, city: data.city, district: data.district }
+}
+
+function browserFix(geolocation: GeolocationSource): Promise<{ latitude: number; longitude: number }> {
+  return new Promise((resolve, reject) => {
+    geolocation.getCurrentPosition(
+      // The browser's coordinates are WGS-84 degrees.
+      ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+      (error) => {
+        const kind: PositionFailureKind =
+          error.code === error.PERMISSION_DENIED ? 'denied' : error.code === error.TIMEOUT ? 'timeout' : 'unavailable'
+        reject(new PositionFailure(kind, error.message || kind))
+      },
+      { enableHighAccuracy: false, timeout: FIX_TIMEOUT_MS, maximumAge: FIX_MAX_AGE_MS },
+    )
+  })
+}
+
+export interface BrowserPositioningOptions {
+  /** The browser's geolocation (navigator.geolocation when not given; none outside a browser). */
+  geolocation?: GeolocationSource | null
+  geocode?: ReverseGeocoder
+}
+
+/** Browser form: the position from the browser's geolocation, the names from the server. */
+export function createBrowserPositioning(options: BrowserPositioningOptions = {}): Positioning {
+  const source = (): GeolocationSource | null =>
+    options.geolocation !== undefined
+      ? options.geolocation
+      : (globalThis.navigator?.geolocation ?? null)
+  const geocode = options.geocode ?? serverReverseGeocoder
   return {
-    getLocation: () => unsupported('position'),
+    async getLocation({ geocode: withNames }) {
+      const geolocation = source()
+      // A browser without geolocation cannot locate at all (the user still chooses a city).
+      if (!geolocation) return unsupported('position')
+      const fix: PositionFix = await browserFix(geolocation)
+      if (withNames) {
+        const address = await geocode(fix.latitude, fix.longitude)
+        if (address) fix.address = address
+      }
+      return fix
+    },
     openMap: () => unsupported('map view'),
   }
 }

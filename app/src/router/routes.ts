@@ -75,11 +75,22 @@ export const routes: readonly RouteDef[] = [
   defineRoute(LOCK_ROUTE, '', { load: () => import('@/pages/public/shoushimima.vue') }),
   defineRoute(SET_LOCK_ROUTE, '', { load: () => import('@/pages/public/set_shoushimima.vue') }),
   // Discovery.
-  defineRoute(HOME_ROUTE, '', { tab: true, pullDown: true, ownHeader: true }),
-  defineRoute('/pages/index/city', ''),
+  defineRoute(HOME_ROUTE, '', {
+    tab: true,
+    pullDown: true,
+    ownHeader: true,
+    load: () => import('@/pages/index/index.vue'),
+  }),
+  defineRoute('/pages/index/city', '', { load: () => import('@/pages/index/city.vue') }),
   defineRoute('/pages/index/search', '', { ownHeader: true }),
-  defineRoute('/pages/index/mechanic', '技师列表', { tab: true }),
-  defineRoute('/pages/index/teprice', '特价专区', { tab: true }),
+  defineRoute('/pages/index/mechanic', '技师列表', {
+    tab: true,
+    load: () => import('@/pages/index/mechanic.vue'),
+  }),
+  defineRoute('/pages/index/teprice', '特价专区', {
+    tab: true,
+    load: () => import('@/pages/index/teprice.vue'),
+  }),
   defineRoute('/pages/index/liren', '精选好店'),
   defineRoute('/pages/index/liren_list', '', { ownHeader: true }),
   defineRoute('/pages/index/shop_list', '店铺列表'),
@@ -105,9 +116,9 @@ export const routes: readonly RouteDef[] = [
   defineRoute('/pages/order/pingjia', '订单评价'),
   defineRoute('/pages/order/ds_pay', '打赏支付'),
   // Account.
-  defineRoute('/pages/public/login', '', { ownHeader: true }),
-  defineRoute('/pages/public/bind_tel', '绑定手机号'),
-  defineRoute('/pages/public/foget_pwd', '修改密码'),
+  defineRoute('/pages/public/login', '', { ownHeader: true, load: () => import('@/pages/public/login.vue') }),
+  defineRoute('/pages/public/bind_tel', '绑定手机号', { load: () => import('@/pages/public/bind_tel.vue') }),
+  defineRoute('/pages/public/foget_pwd', '修改密码', { load: () => import('@/pages/public/foget_pwd.vue') }),
   defineRoute('/pages/user/user', '个人中心', { tab: true }),
   defineRoute('/pages/user/user_info', '个人资料'),
   defineRoute('/pages/user/edit_iphone', '更换手机号'),
@@ -161,7 +172,7 @@ export const routes: readonly RouteDef[] = [
   defineRoute('/pages/user/shangwu_hezuo', '商务合作'),
   defineRoute('/pages/user/jishi_center', '个人中心'),
   defineRoute('/pages/user/jishi_order_list', '客户订单'),
-  defineRoute('/pages/public/xieyi_detail', ''),
+  defineRoute('/pages/public/xieyi_detail', '', { load: () => import('@/pages/public/xieyi_detail.vue') }),
 ]
 
 const byPath = new Map(routes.map((route) => [route.path, route]))

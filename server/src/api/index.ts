@@ -5,6 +5,11 @@ import { userAuthRoutes } from './user-auth.js'
 import { commonSmsRoutes } from './common-sms.js'
 import { loginRoutes } from './login.js'
 import { sandboxRoutes } from './sandbox.js'
+import { commonHomeRoutes } from './common-home.js'
+import { shopsRoutes } from './shops.js'
+import { goodsRoutes } from './goods.js'
+import { userDiscoveryRoutes } from './user-discovery.js'
+import { apimsgRoutes } from './apimsg.js'
 
 /** Every path of the server; the bad-input sweep walks this list. */
 export const allRoutes: RouteDef[] = [
@@ -14,4 +19,9 @@ export const allRoutes: RouteDef[] = [
   ...commonSmsRoutes,
   ...loginRoutes,
   ...sandboxRoutes,
+  ...commonHomeRoutes,
+  ...shopsRoutes,
+  ...goodsRoutes,
+  ...userDiscoveryRoutes,
+  ...apimsgRoutes,
 ]

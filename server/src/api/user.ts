@@ -2,7 +2,9 @@ import crypto from 'node:crypto'
 import type { UserInfo } from '@morvane/contract'
 import type { Db } from '../db/database.js'
 import type { UserRow } from '../db/schema.js'
+import { usableCouponCount } from '../db/repo/coupons.js'
 import { invitedCount } from '../db/repo/users.js'
+import { nowSeconds } from '../db/dialect.js'
 import { ok } from '../http/envelope.js'
 import { route } from '../http/route.js'
 import { yuan } from '../money.js'
@@ -19,7 +21,7 @@ export async function userInfoOf(db: Db, settings: Settings, user: UserRow): Pro
     user_nickname: user.nickname,
     head_img: user.head_img,
     signature: user.signature,
-    coupons_number: 0,
+    coupons_number: await usableCouponCount(db, user.id, nowSeconds()),
     is_open_passwd: user.is_open_passwd ? 1 : 0,
     isset_hand_passwd: user.hand_passwd_hash ? 1 : 0,
     money_passwd: user.pay_password_hash ? 1 : 0,

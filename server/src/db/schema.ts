@@ -402,8 +402,34 @@ export interface Database {
   article_categories: ArticleCategoriesTable
   articles: ArticlesTable
   reviews: ReviewsTable
+  user_messages: UserMessagesTable
+  message_polls: MessagePollsTable
 }
 
 export type UserRow = Selectable<UsersTable>
 export type NewUser = Insertable<UsersTable>
 export type UserUpdate = Updateable<UsersTable>
+
+/** A message to a user: an order-chat message, a system message or a notice of a tip received. */
+export interface UserMessagesTable {
+  id: Generated<number>
+  user_id: number
+  /** "chat", "system" or "reward". */
+  kind: string
+  /** The user who sent it; null for the platform's own messages. */
+  sender_id: number | null
+  title: Generated<string>
+  content: Generated<string>
+  /** 0 unread, 1 read. */
+  is_read: Generated<number>
+  created_at: Seconds
+}
+
+/** Where a user's unread-message poll last looked: messages after it are new. */
+export interface MessagePollsTable {
+  user_id: number
+  /** The newest message id a poll has seen. */
+  last_message_id: number
+  /** When a poll last moved the mark. */
+  polled_at: Seconds
+}

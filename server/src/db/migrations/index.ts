@@ -2,10 +2,14 @@ import type { Migration } from 'kysely'
 import * as m0001 from './0001_core.js'
 import * as m0002 from './0002_catalog.js'
 import * as m0003 from './0003_auth.js'
+import * as m0004 from './0004_messages.js'
+import * as m0005 from './0005_shop_position.js'
 
 /** Every migration, by its number; a new one is added at the end and never renumbered. */
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
   '0002_catalog': m0002,
   '0003_auth': m0003,
+  '0004_messages': m0004,
+  '0005_shop_position': m0005,
 }

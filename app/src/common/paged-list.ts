@@ -1,0 +1,121 @@
+import { shallowRef, type ShallowRef } from 'vue'
+
+/** The page size of the shop lists. */
+export const DEFAULT_PAGE_SIZE = 10
+
+/** What one page request came back with: a page of items with the list's total, or a refusal. */
+export type PageReply<T> = { ok: true; items: readonly T[]; count: number } | { ok: false }
+
+export interface PagedListOptions<T> {
+  pageSize?: number
+  /** Asks for the page at `start`; throws (rejects) when no reply came. */
+  fetchPage(start: number, pageSize: number): Promise<PageReply<T>>
+  /**
+   * A refused page: "flag-when-empty" (the home screen and the shop list) shows the empty state
+   * only while the list is empty; "stop" (the beauty list) also stops paging and flags it under
+   * the items already listed.
+   */
+  onRefused?: 'flag-when-empty' | 'stop'
+  /** Around every request that goes out (e.g. the waiting indicator). */
+  onRequest?: () => void
+  onSettled?: () => void
+}
+
+export interface PagedList<T> {
+  /** Every page received so far, in order. */
+  readonly items: ShallowRef<readonly T[]>
+  /** Position of the page asked for last. */
+  readonly start: ShallowRef<number>
+  readonly pageSize: number
+  /** Another page may be asked for. */
+  readonly more: ShallowRef<boolean>
+  /** The indicator under the list: on from the first reach-bottom until the last page is in. */
+  readonly loadingMore: ShallowRef<boolean>
+  /** The empty state (or the no-results block). */
+  readonly noData: ShallowRef<boolean>
+  /** A request is under way: further ones are dropped, not queued. */
+  readonly busy: ShallowRef<boolean>
+  /** Asks for the page at `start`. Answers false when it was dropped because one is under way. */
+  load(): Promise<boolean>
+  /** The screen reached its bottom: the next page, when there is one and none is under way. */
+  nextPage(): Promise<boolean>
+  /**
+   * Empties the list and goes back to the first page. A request under way is not cancelled: its
+   * reply fills the emptied list. `keepMore` leaves the more-pages flag as it is (the home
+   * screen's sort bar and drop-down reset only the rest).
+   */
+  reset(options?: { keepMore?: boolean }): void
+  /** Reset, then the first page. */
+  reload(options?: { keepMore?: boolean }): Promise<boolean>
+}
+
+/** A list paged by `start` and a page size, appended page by page until it holds `count` items. */
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE
+  const items = shallowRef<readonly T[]>([])
+  const start = shallowRef(0)
+  const more = shallowRef(true)
+  const loadingMore = shallowRef(false)
+  const noData = shallowRef(false)
+  const busy = shallowRef(false)
+
+  async function load(): Promise<boolean> {
+    if (busy.value) return false
+    busy.value = true
+    options.onRequest?.()
+    let reply: PageReply<T>
+    try {
+      reply = await options.fetchPage(start.value, pageSize)
+    } catch {
+      // No reply: only the guard is cleared, so the same page can be asked for again.
+      busy.value = false
+      options.onSettled?.()
+      return true
+    }
+    busy.value = false
+    options.onSettled?.()
+    if (reply.ok) {
+      noData.value = false
+      items.value = [...items.value, ...reply.items]
+      if (items.value.length >= reply.count) {
+        loadingMore.value = false
+        more.value = false
+      } else {
+        more.value = true
+      }
+    } else {
+      loadingMore.value = false
+      if (options.onRefused === 'stop') {
+        more.value = false
+        noData.value = true
+      } else if (items.value.length === 0) {
+        noData.value = true
+      }
+    }
+    return true
+  }
+
+  async function nextPage(): Promise<boolean> {
+    // While a page is on its way the bottom is reached again only by scrolling; asking then
+    // would skip a page (the start moves on but the request is dropped), so nothing happens.
+    if (!more.value || busy.value) return false
+    loadingMore.value = true
+    start.value += pageSize
+    return load()
+  }
+
+  function reset({ keepMore = false }: { keepMore?: boolean } = {}): void {
+    items.value = []
+    start.value = 0
+    loadingMore.value = false
+    noData.value = false
+    if (!keepMore) more.value = true
+  }
+
+  function reload(resetOptions?: { keepMore?: boolean }): Promise<boolean> {
+    reset(resetOptions)
+    return load()
+  }
+
+  return { items, start, pageSize, more, loadingMore, noData, busy, load, nextPage, reset, reload }
+}

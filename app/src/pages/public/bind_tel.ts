@@ -1,0 +1,85 @@
+import { reactive, ref } from 'vue'
+import { ERR_OK, type ProviderType } from '@morvane/contract'
+import { apiClient } from '@/common/api-client'
+import { toast, validate } from '@/common/screen-kit'
+import { goBackSoon, isEmptyData, signSessionIn } from '@/common/sign-in-session'
+import { platform } from '@/platform'
+import { onLoad } from '@/platform/lifecycle'
+
+/** The providers' genders as the server takes them: Weibo's and Alipay's "f" and "m" become 2 and 1. */
+export function sexOf(gender: string): string | number {
+  if (gender === 'f') return 2
+  if (gender === 'm') return 1
+  return gender
+}
+
+/** The token of a "user/thirdBindPhone" reply, which stands in `data` itself. */
+function tokenOf(data: unknown): string {
+  const token = data && typeof data === 'object' ? (data as { user_token?: unknown }).user_token : undefined
+  return typeof token === 'string' ? token : ''
+}
+
+/** The bind screen: ties the provider account that just signed in to a mobile number and a password. */
+export function useBindTelScreen() {
+  const form = reactive({ mobile: '', code: '', password: '' })
+  const busy = ref(false)
+  /** The provider account, from the route. */
+  const account = reactive({
+    openId: '',
+    nickName: '',
+    avatarUrl: '',
+    sex: '' as string | number,
+    type: '' as ProviderType | '',
+  })
+
+  onLoad((query) => {
+    account.openId = query.openId ?? ''
+    account.nickName = query.nickName ?? ''
+    account.avatarUrl = query.avatarUrl ?? ''
+    account.sex = sexOf(query.sex ?? '')
+    account.type = (query.type ?? '') as ProviderType | ''
+  })
+
+  /** "提交" */
+  async function submit(): Promise<void> {
+    platform.feedback.hideKeyboard()
+    if (busy.value) return
+    const { mobile, code, password } = form
+    if (!mobile) return toast('请输入手机号')
+    if (!validate(mobile, 'phone')) return toast('请输入正确的手机号')
+    if (!code) return toast('验证码不能为空')
+    if (!validate(password, 'password')) return toast('请输入8-16位密码')
+    busy.value = true
+    let reply
+    try {
+      reply = await apiClient.post('user/thirdBindPhone', {
+        mobile,
+        openid: account.openId,
+        nickname: account.nickName,
+        head_img_url: account.avatarUrl,
+        sex: account.sex,
+        pass: password,
+        // The route's provider word goes back to the server as it came; the server checks it.
+        type: account.type as ProviderType,
+        code,
+      })
+    } catch {
+      return
+    } finally {
+      busy.value = false
+    }
+    const filled = !isEmptyData(reply.data)
+    if (reply.code === ERR_OK && filled) {
+      toast(reply.msg)
+      signSessionIn(tokenOf(reply.data))
+      // Past this screen and the login screen.
+      goBackSoon(2)
+    } else if (filled && (typeof reply.data === 'string' || typeof reply.data === 'number')) {
+      toast(reply.data)
+    } else {
+      toast(reply.msg)
+    }
+  }
+
+  return { form, account, busy, submit }
+}

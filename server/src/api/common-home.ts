@@ -1,0 +1,105 @@
+import { BANNER_POSITIONS, type Category, type ShopKind } from '@morvane/contract'
+import { bannersAt } from '../db/repo/banners.js'
+import { bestSellersByCategory, discountedGoods } from '../db/repo/goods.js'
+import { districtsNamed, nearestKnownDistrict } from '../db/repo/regions.js'
+import { categoriesOfKind } from '../db/repo/shops.js'
+import { ok, refuse } from '../http/envelope.js'
+import { oneOf, paging, text } from '../http/fields.js'
+import { route } from '../http/route.js'
+import { yuan } from '../money.js'
+import { districtId, position, positionOf } from './discovery-fields.js'
+
+/** How far from the nearest district centre with shops a position is still taken to be in its district. */
+const RECOGNISED_WITHIN_M = 50_000
+
+export const commonHomeRoutes = [
+  route({
+    path: 'common/getBannerList',
+    access: 'none',
+    fields: { position: oneOf(BANNER_POSITIONS, { label: '广告位置', required: true }) },
+    async handle({ db, input }) {
+      return ok({ list: await bannersAt(db, input.position) }, '获取成功')
+    },
+  }),
+
+  route({
+    path: 'common/getIndexCat',
+    access: 'none',
+    // The home screen sends no kind: its categories are those of its shop list, the leisure clubs.
+    fields: { type: oneOf(['1', '2'], { label: '店铺类型', default: '1' }) },
+    async handle({ db, input }) {
+      const rows = await categoriesOfKind(db, Number(input.type ?? '1'))
+      const list: Category[] = rows.map((c) => ({ ...c, type: c.type as ShopKind }))
+      return ok({ list }, '获取成功')
+    },
+  }),
+
+  route({
+    path: 'common/get_preferential',
+    access: 'none',
+    fields: { district_id: districtId(), ...paging },
+    async handle({ db, input }) {
+      const { rows, count } = await discountedGoods(db, input.district_id, input.start, input.page_size)
+      const goods_list = rows.map((g) => ({
+        id: g.id,
+        title_pic: g.title_pic,
+        goods_name: g.goods_name,
+        goods_price: yuan(g.goods_price_fen),
+        market_price: yuan(g.market_price_fen),
+        sale_num: g.sale_num,
+        shop_id: g.shop_id,
+        shop_name: g.shop_name,
+      }))
+      return ok({ goods_list, count }, '获取成功')
+    },
+  }),
+
+  route({
+    path: 'common/get_sell_well',
+    access: 'none',
+    // The pages are of categories; each category brings its few best sellers.
+    fields: { ...paging },
+    async handle({ db, input }) {
+      const categories = await bestSellersByCategory(db, input.start, input.page_size)
+      const data = categories.map(({ category, goods }) => ({
+        cat_id: category.id,
+        cat_name: category.cat_name,
+        goods_list: goods.map((g) => ({
+          id: g.id,
+          title_pic: g.title_pic,
+          goods_name: g.goods_name,
+          goods_price: yuan(g.goods_price_fen),
+          sale_num: g.sale_num,
+          shop_id: g.shop_id,
+        })),
+      }))
+      return ok(data, '获取成功')
+    },
+  }),
+
+  route({
+    path: 'common/get_area_id',
+    access: 'none',
+    fields: {
+      area_name: text({ label: '地区名称', required: true, max: 32 }),
+      city_name: text({ label: '城市名称', max: 32 }),
+    },
+    async handle({ db, input }) {
+      const matches = await districtsNamed(db, input.area_name, input.city_name)
+      if (matches.length === 0) return refuse('暂未找到该地区')
+      return ok(matches, '获取成功')
+    },
+  }),
+
+  route({
+    path: 'common/reverse_geocode',
+    access: 'none',
+    fields: { ...position },
+    async handle({ db, input }) {
+      const point = positionOf(input) ?? refuse('请提供当前位置')
+      const nearest = await nearestKnownDistrict(db, point)
+      if (!nearest || nearest.metres > RECOGNISED_WITHIN_M) return refuse('无法识别当前位置')
+      return ok(nearest.place, '获取成功')
+    },
+  }),
+]

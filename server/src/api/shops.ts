@@ -1,0 +1,70 @@
+import type { ShopKind, ShopListItem } from '@morvane/contract'
+import { distanceText, Planar } from '../db/repo/geo.js'
+import { shopPage, type ShopSortKey } from '../db/repo/shops.js'
+import { ok } from '../http/envelope.js'
+import { bool, int, oneOf, paging } from '../http/fields.js'
+import { route } from '../http/route.js'
+import { districtId, isDescending, keywords, position, positionOf, sortDirection } from './discovery-fields.js'
+
+const SORTS: Record<'1' | '2' | '3', ShopSortKey> = { '1': 'distance', '2': 'stars', '3': 'sales' }
+
+/** How many tag names a list entry shows. */
+const TAGS_SHOWN = 3
+
+export const shopsRoutes = [
+  route({
+    path: 'shops/get_shop_list',
+    access: 'none',
+    fields: {
+      type: oneOf(['1', '2'], { label: '店铺类型' }),
+      district_id: districtId(),
+      ...paging,
+      sort_order: oneOf(['1', '2', '3'], { label: '排序方式' }),
+      sort_type: sortDirection(),
+      ...position,
+      recommend: bool({ label: '推荐' }),
+      keywords: keywords(),
+      // "0" and empty both mean every category.
+      cate_id: int({ label: '分类', min: 0 }),
+    },
+    async handle({ db, input }) {
+      const origin = positionOf(input)
+      const sort: ShopSortKey = input.sort_order ? SORTS[input.sort_order] : 'default'
+      // Without a direction: nearest first, best rated and most sold first.
+      const descending = isDescending(input.sort_type) ?? sort !== 'distance'
+      const { rows, count } = await shopPage(db, {
+        filter: {
+          kind: input.type === undefined ? undefined : Number(input.type),
+          districtId: input.district_id,
+          categoryId: input.cate_id ? input.cate_id : undefined,
+          recommendedOnly: input.recommend,
+          keywords: input.keywords,
+        },
+        sort,
+        descending,
+        origin,
+        start: input.start,
+        pageSize: input.page_size,
+      })
+      const planar = origin ? new Planar(origin) : null
+      const shop_list = rows.map((shop): ShopListItem => {
+        const distance = planar ? Math.round(planar.metres(shop)) : null
+        return {
+          id: shop.id,
+          type: shop.type as ShopKind,
+          shop_name: shop.shop_name,
+          shop_logo: shop.shop_logo,
+          stars: shop.stars,
+          sales: shop.sales,
+          real_distance: distance === null ? '' : distanceText(distance),
+          distance,
+          district_id: shop.district_id,
+          district_label: shop.district_label,
+          tags: shop.tag_names.slice(0, TAGS_SHOWN).join(' '),
+          cat_name: shop.cat_name,
+        }
+      })
+      return ok({ shop_list, count }, '获取成功')
+    },
+  }),
+]

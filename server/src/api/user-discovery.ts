@@ -1,0 +1,138 @@
+import type { NearbyCoupon, NewUserCoupon, RecommendTech, TechnicianListItem } from '@morvane/contract'
+import { secondsOf } from '../clock.js'
+import { newUserCoupons, shopCoupons } from '../db/repo/coupons.js'
+import { distanceText, Planar } from '../db/repo/geo.js'
+import { isScoreField, recommendedTechnicians, technicianPage } from '../db/repo/technicians.js'
+import { ok, refuse } from '../http/envelope.js'
+import { bool, int, oneOf, paging, text } from '../http/fields.js'
+import { route } from '../http/route.js'
+import { yuan } from '../money.js'
+import {
+  checkFormToken,
+  chinaDay,
+  districtId,
+  formToken,
+  isDescending,
+  keywords,
+  position,
+  positionOf,
+  sortDirection,
+} from './discovery-fields.js'
+
+/** How many pages of recommended technicians the home screen's pager gets at most. */
+const RECOMMENDED_PAGES = 3
+
+function pagesOf<T>(items: T[], size: number): T[][] {
+  const pages: T[][] = []
+  for (let i = 0; i < items.length; i += size) pages.push(items.slice(i, i + size))
+  return pages
+}
+
+/** Shop kinds by the technician list's `type`: "beauty" is the beauty shops. */
+const SHOP_KIND_OF_TYPE = { beauty: 2, '1': 1, '2': 2 } as const
+
+export const userDiscoveryRoutes = [
+  route({
+    path: 'user/get_recommend_tech',
+    access: 'optional',
+    fields: { size: int({ label: '每页数量', default: 8, min: 1, max: 50 }) },
+    async handle({ db, input }) {
+      const rows: RecommendTech[] = await recommendedTechnicians(db, input.size * RECOMMENDED_PAGES)
+      return ok({ list: pagesOf(rows, input.size) }, '获取成功')
+    },
+  }),
+
+  route({
+    path: 'user/get_newuser_coupons',
+    access: 'optional',
+    fields: { user_token: formToken(false) },
+    async handle({ db, input, user, services }) {
+      await checkFormToken(db, user, input.user_token)
+      const rows = await newUserCoupons(db, user?.id ?? null, secondsOf(services.clock))
+      const list = rows.map(
+        ({ coupon, claim }): NewUserCoupon => ({
+          id: coupon.id,
+          ticket_name: coupon.ticket_name,
+          ticket_price: yuan(coupon.ticket_price_fen),
+          limit_price: yuan(coupon.limit_price_fen),
+          ticket_tips: coupon.ticket_tips,
+          use_end_time: chinaDay(coupon.use_end_time),
+          usefull: !claim ? 2 : claim.used_at === null ? 0 : 1,
+        }),
+      )
+      return ok({ list }, '获取成功')
+    },
+  }),
+
+  route({
+    path: 'user/get_nearby_coupons',
+    access: 'optional',
+    fields: { district_id: districtId(), user_token: formToken(false) },
+    async handle({ db, input, user, services }) {
+      await checkFormToken(db, user, input.user_token)
+      const rows = await shopCoupons(db, input.district_id, user?.id ?? null, secondsOf(services.clock))
+      const coupons_list = rows.map(
+        ({ coupon, claim }): NearbyCoupon => ({
+          id: coupon.id,
+          shop_id: coupon.shop_id as number,
+          shop_name: coupon.shop_name,
+          ticket_name: coupon.ticket_name,
+          ticket_price: yuan(coupon.ticket_price_fen),
+          limit_price: yuan(coupon.limit_price_fen),
+          ticket_tips: coupon.ticket_tips,
+          use_end_time: chinaDay(coupon.use_end_time),
+          can_draw: claim ? 1 : 2,
+        }),
+      )
+      return ok({ coupons_list }, '获取成功')
+    },
+  }),
+
+  route({
+    path: 'user/getTechnicianList',
+    access: 'optional',
+    fields: {
+      ...paging,
+      // Checked against the four score names below; the text itself never reaches the query.
+      sort_order: text({ label: '排序字段', max: 32 }),
+      sort_desc: oneOf(['desc', 'asc'], { label: '排序方向' }),
+      sort_type: sortDirection(),
+      sex_type: oneOf(['0', '1', '2'], { label: '性别' }),
+      type: oneOf(['beauty', '1', '2'], { label: '技师类型' }),
+      all: bool({ label: '全部地区' }),
+      district_id: districtId(),
+      keywords: keywords(),
+      ...position,
+    },
+    async handle({ db, input }) {
+      const sortBy = input.sort_order
+      if (sortBy !== '' && !isScoreField(sortBy)) {
+        return refuse('排序字段无效,只能按颜值、沟通值、手法值或才艺值排序')
+      }
+      const origin = positionOf(input)
+      const planar = origin ? new Planar(origin) : null
+      const { rows, count } = await technicianPage(db, {
+        sortBy: sortBy === '' ? undefined : sortBy,
+        descending: isDescending(input.sort_desc) ?? isDescending(input.sort_type) ?? true,
+        sex: input.sex_type === undefined || input.sex_type === '0' ? undefined : Number(input.sex_type),
+        shopKind: input.type === undefined ? undefined : SHOP_KIND_OF_TYPE[input.type],
+        districtId: input.all ? undefined : input.district_id,
+        keywords: input.keywords,
+        start: input.start,
+        pageSize: input.page_size,
+      })
+      const list = rows.map(({ latitude, longitude, address, range_icon, range_label, ...t }): TechnicianListItem => {
+        const distance = planar ? Math.round(planar.metres({ latitude, longitude })) : null
+        return {
+          ...t,
+          range_icon: range_icon ?? '',
+          range_label: range_label ?? '',
+          address: address === '' ? null : address,
+          real_distance: distance === null ? '' : distanceText(distance),
+          distance,
+        }
+      })
+      return ok({ list, count }, '获取成功')
+    },
+  }),
+]

@@ -1,0 +1,29 @@
+import type { Kysely } from 'kysely'
+
+/*
+ * Indexes for listing shops by distance without a district: a band of latitude (or of longitude)
+ * around the user's place is read from the index alone, so a distance sort only ever computes the
+ * distance of the shops near enough to matter. The state (1 listed) comes last, so that these
+ * indexes also count a kind's listed shops without reading the table, while a district's list keeps
+ * using the (district_id, type) index, which narrows by two equal columns to these indexes' one.
+ */
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createIndex('shops_listed_latitude')
+    .on('shops')
+    .columns(['type', 'latitude', 'longitude', 'state'])
+    .execute()
+  await db.schema
+    .createIndex('shops_listed_longitude')
+    .on('shops')
+    .columns(['type', 'longitude', 'latitude', 'state'])
+    .execute()
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex('shops_listed_longitude').execute()
+  await db.schema.dropIndex('shops_listed_latitude').execute()
+}

@@ -1,0 +1,117 @@
+import { sql, type RawBuilder } from 'kysely'
+
+/** A place in WGS-84 degrees. */
+export interface Point {
+  latitude: number
+  longitude: number
+}
+
+const EARTH_RADIUS_M = 6_371_008.8
+/** Metres along a meridian per degree of latitude. */
+export const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180
+const RADIANS_PER_DEGREE = Math.PI / 180
+
+/**
+ * Distances from one origin on the plane tangent at it, with the east–west scale taken at the
+ * middle latitude of the two points: cos(φ0 + Δ/2) ≈ c0 − c1·Δ − c2·Δ² (Δ in degrees). Plain
+ * arithmetic, so that SQL can order rows by it in any database, and JS reports the very same
+ * number; within a few hundred kilometres it stays within a fraction of a percent of the
+ * great-circle distance.
+ */
+export class Planar {
+  private readonly c0: number
+  private readonly c1: number
+  private readonly c2: number
+
+  constructor(readonly origin: Point) {
+    const phi = origin.latitude * RADIANS_PER_DEGREE
+    this.c0 = Math.cos(phi)
+    this.c1 = (Math.sin(phi) * RADIANS_PER_DEGREE) / 2
+    this.c2 = (Math.cos(phi) * RADIANS_PER_DEGREE * RADIANS_PER_DEGREE) / 8
+  }
+
+  /** Metres from the origin to a point. */
+  metres(point: Point): number {
+    const dLat = point.latitude - this.origin.latitude
+    const dLon = point.longitude - this.origin.longitude
+    const scale = this.c0 - this.c1 * dLat - this.c2 * dLat * dLat
+    const x = dLon * scale
+    return Math.sqrt(x * x + dLat * dLat) * METRES_PER_DEGREE
+  }
+
+  /** The squared distance of a row's position, in square degrees: order by it, compare it with `squared()`. */
+  sqlSquared(latitude: string, longitude: string): RawBuilder<number> {
+    const dLat = sql`(${sql.ref(latitude)} - ${this.origin.latitude})`
+    const dLon = sql`(${sql.ref(longitude)} - ${this.origin.longitude})`
+    const x = sql`(${dLon} * (${this.c0} - ${this.c1} * ${dLat} - ${this.c2} * ${dLat} * ${dLat}))`
+    return sql<number>`(${x} * ${x} + ${dLat} * ${dLat})`
+  }
+
+  /** A distance in metres as `sqlSquared` measures it. */
+  static squared(metres: number): number {
+    const degrees = metres / METRES_PER_DEGREE
+    return degrees * degrees
+  }
+}
+
+/** A range of latitudes and longitudes. */
+export interface Box {
+  minLatitude: number
+  maxLatitude: number
+  minLongitude: number
+  maxLongitude: number
+}
+
+/** Beyond this a box is no narrower than the whole map and the plane is no good measure. */
+const LARGEST_BOX_M = 2_000_000
+
+/** A box that holds every point within `metres` of the origin (with a little room), or null when it would be the world. */
+export function boxAround(origin: Point, metres: number): Box | null {
+  if (metres > LARGEST_BOX_M) return null
+  const latHalf = (metres / METRES_PER_DEGREE) * 1.02
+  const farthestLatitude = Math.abs(origin.latitude) + latHalf
+  if (farthestLatitude >= 89) return null
+  const lonHalf = latHalf / Math.cos(farthestLatitude * RADIANS_PER_DEGREE)
+  return {
+    minLatitude: origin.latitude - latHalf,
+    maxLatitude: origin.latitude + latHalf,
+    minLongitude: origin.longitude - lonHalf,
+    maxLongitude: origin.longitude + lonHalf,
+  }
+}
+
+/** A box whose every point lies within `metres` of the origin: what lies outside it is farther. */
+export function boxWithin(origin: Point, metres: number): Box {
+  // The east–west scale is at most 1, so a half-width in degrees of longitude as wide as the one of
+  // latitude keeps both parts within metres/√2.
+  const half = (metres / METRES_PER_DEGREE / Math.SQRT2) * 0.98
+  return {
+    minLatitude: origin.latitude - half,
+    maxLatitude: origin.latitude + half,
+    minLongitude: origin.longitude - half,
+    maxLongitude: origin.longitude + half,
+  }
+}
+
+/** Great-circle metres between two points (haversine). */
+export function haversineMetres(a: Point, b: Point): number {
+  const dLat = (b.latitude - a.latitude) * RADIANS_PER_DEGREE
+  const dLon = (b.longitude - a.longitude) * RADIANS_PER_DEGREE
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * RADIANS_PER_DEGREE) * Math.cos(b.latitude * RADIANS_PER_DEGREE) * Math.sin(dLon / 2) ** 2
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+/** A distance as the lists show it: "850m" below a kilometre, else "1.2km". */
+export function distanceText(metres: number): string {
+  const whole = Math.round(metres)
+  if (whole < 1000) return `${whole}m`
+  return `${(whole / 1000).toFixed(1)}km`
+}
+
+/** The position of a request when it gave both coordinates, else null. */
+export function pointOf(latitude: number | undefined, longitude: number | undefined): Point | null {
+  if (latitude === undefined || longitude === undefined) return null
+  return { latitude, longitude }
+}

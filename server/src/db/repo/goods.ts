@@ -1,0 +1,149 @@
+import { sql, type Expression, type SqlBool } from 'kysely'
+import type { Db } from '../database.js'
+
+/** Packages on sale at listed shops, the largest discount first, in one district or all. */
+export async function discountedGoods(db: Db, districtId: number | undefined, start: number, pageSize: number) {
+  const base = db
+    .selectFrom('goods')
+    .innerJoin('shops', 'shops.id', 'goods.shop_id')
+    .where((eb) => {
+      const terms: Expression<SqlBool>[] = [
+        eb('goods.state', '=', 1),
+        eb('shops.state', '=', 1),
+        eb('goods.market_price_fen', '>', eb.ref('goods.goods_price_fen')),
+      ]
+      if (districtId !== undefined) terms.push(eb('shops.district_id', '=', districtId))
+      return eb.and(terms)
+    })
+  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = await base
+    .select([
+      'goods.id',
+      'goods.title_pic',
+      'goods.goods_name',
+      'goods.goods_price_fen',
+      'goods.market_price_fen',
+      'goods.sale_num',
+      'goods.shop_id',
+      'shops.shop_name',
+    ])
+    // The share of the list price that is paid: the smaller, the larger the discount.
+    .orderBy(sql`${sql.ref('goods.goods_price_fen')} * 1.0 / ${sql.ref('goods.market_price_fen')}`, 'asc')
+    .orderBy('goods.id', 'asc')
+    .limit(pageSize)
+    .offset(start)
+    .execute()
+  return { rows, count: Number(counted?.n ?? 0) }
+}
+
+/** How many of a category's best sellers a best-seller page holds: the most the home screen shows. */
+export const BEST_SELLERS_PER_CATEGORY = 5
+
+/**
+ * Active categories of every kind, those whose packages sold most first, each with its best-selling
+ * packages on sale at listed shops.
+ */
+export async function bestSellersByCategory(db: Db, start: number, pageSize: number) {
+  const categories = await db
+    .selectFrom('categories')
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('goods')
+          .innerJoin('shops', 'shops.id', 'goods.shop_id')
+          .select(['goods.category_id', (e) => e.fn.sum<number>('goods.sale_num').as('sold')])
+          .where('goods.state', '=', 1)
+          .where('shops.state', '=', 1)
+          .groupBy('goods.category_id')
+          .as('sales'),
+      (join) => join.onRef('sales.category_id', '=', 'categories.id'),
+    )
+    .select(['categories.id', 'categories.cat_name', (eb) => eb.fn.coalesce('sales.sold', sql<number>`0`).as('sold')])
+    .where('categories.state', '=', 1)
+    .orderBy('sold', 'desc')
+    .orderBy('categories.type', 'asc')
+    .orderBy('categories.sort', 'asc')
+    .orderBy('categories.id', 'asc')
+    .limit(pageSize)
+    .offset(start)
+    .execute()
+  return Promise.all(
+    categories.map(async (category) => ({
+      category,
+      goods: await db
+        .selectFrom('goods')
+        .innerJoin('shops', 'shops.id', 'goods.shop_id')
+        .select([
+          'goods.id',
+          'goods.title_pic',
+          'goods.goods_name',
+          'goods.goods_price_fen',
+          'goods.sale_num',
+          'goods.shop_id',
+        ])
+        .where('goods.category_id', '=', category.id)
+        .where('goods.state', '=', 1)
+        .where('shops.state', '=', 1)
+        .orderBy('goods.sale_num', 'desc')
+        .orderBy('goods.id', 'asc')
+        .limit(BEST_SELLERS_PER_CATEGORY)
+        .execute(),
+    })),
+  )
+}
+
+export async function offerCategories(db: Db) {
+  return db.selectFrom('offer_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+}
+
+/**
+ * Special offers that have begun, of one offer category or all, whose package is on sale at a listed
+ * shop: those still running first, then those over, each in their own order.
+ */
+export async function offerPage(
+  db: Db,
+  cateId: number | undefined,
+  now: number,
+  start: number,
+  pageSize: number,
+) {
+  const base = db
+    .selectFrom('special_offers as offer')
+    .innerJoin('goods', 'goods.id', 'offer.goods_id')
+    .innerJoin('shops', 'shops.id', 'goods.shop_id')
+    .where((eb) => {
+      const terms: Expression<SqlBool>[] = [
+        eb('offer.state', '=', 1),
+        eb('offer.start_time', '<=', now),
+        eb('goods.state', '=', 1),
+        eb('shops.state', '=', 1),
+      ]
+      if (cateId !== undefined) terms.push(eb('offer.cate_id', '=', cateId))
+      return eb.and(terms)
+    })
+  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = await base
+    .select([
+      'offer.id as offer_id',
+      'offer.goods_id',
+      'offer.goods_price_fen',
+      'offer.market_price_fen',
+      'offer.end_time',
+      'offer.stock',
+      'offer.sold',
+      'goods.title_pic',
+      'goods.goods_name',
+      'goods.shop_id',
+      'shops.shop_name',
+      'shops.shop_logo',
+      'shops.latitude',
+      'shops.longitude',
+    ])
+    .orderBy((eb) => eb.case().when('offer.end_time', '>', now).then(0).else(1).end(), 'asc')
+    .orderBy('offer.sort', 'asc')
+    .orderBy('offer.id', 'asc')
+    .limit(pageSize)
+    .offset(start)
+    .execute()
+  return { rows, count: Number(counted?.n ?? 0) }
+}

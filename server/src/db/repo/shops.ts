@@ -1,0 +1,301 @@
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import type { Db } from '../database.js'
+import { likeContains, likeEscaped } from '../dialect.js'
+import type { Database } from '../schema.js'
+import { boxAround, boxWithin, Planar, type Box, type Point } from './geo.js'
+
+/** Which listed shops (state 1) a list holds. */
+export interface ShopFilter {
+  /** A shop kind; undefined, every kind. */
+  kind?: number
+  districtId?: number
+  categoryId?: number
+  recommendedOnly: boolean
+  /** Part of the name, matched as typed; empty, any name. */
+  keywords: string
+}
+
+export type ShopSortKey = 'default' | 'distance' | 'stars' | 'sales'
+
+export interface ShopPageQuery {
+  filter: ShopFilter
+  sort: ShopSortKey
+  descending: boolean
+  /** Where distances are measured from; null, no distance (a distance sort falls back to the default order). */
+  origin: Point | null
+  start: number
+  pageSize: number
+}
+
+export interface ShopListRow {
+  id: number
+  type: number
+  shop_name: string
+  shop_logo: string
+  stars: number
+  sales: number
+  district_id: number
+  district_label: string
+  cat_name: string
+  latitude: number
+  longitude: number
+  /** Names of the shop's tags, in their order. */
+  tag_names: string[]
+}
+
+export interface ShopPage {
+  rows: ShopListRow[]
+  /** Shops matching the filter on all pages. */
+  count: number
+}
+
+type ShopsEb = ExpressionBuilder<Database, 'shops'>
+type Condition = (eb: ShopsEb) => Expression<SqlBool>
+
+const LAT = 'shops.latitude'
+const LON = 'shops.longitude'
+
+function matching(eb: ShopsEb, filter: ShopFilter): Expression<SqlBool> {
+  // Without a kind, every kind by name, so that the (type, state, …) indexes still apply.
+  const terms: Expression<SqlBool>[] = [
+    filter.kind === undefined
+      ? eb('shops.type', 'in', eb.selectFrom('shop_kinds').select('shop_kinds.id'))
+      : eb('shops.type', '=', filter.kind),
+    eb('shops.state', '=', 1),
+  ]
+  if (filter.districtId !== undefined) terms.push(eb('shops.district_id', '=', filter.districtId))
+  if (filter.categoryId !== undefined) terms.push(eb('shops.category_id', '=', filter.categoryId))
+  if (filter.recommendedOnly) terms.push(eb('shops.recommend', '=', 1))
+  if (filter.keywords !== '') terms.push(likeEscaped(sql.ref('shops.shop_name'), likeContains(filter.keywords)))
+  return eb.and(terms)
+}
+
+const inside = (eb: ShopsEb, box: Box) =>
+  eb.and([
+    eb(LAT, '>=', box.minLatitude),
+    eb(LAT, '<=', box.maxLatitude),
+    eb(LON, '>=', box.minLongitude),
+    eb(LON, '<=', box.maxLongitude),
+  ])
+
+/**
+ * What lies outside a box, as four parts that do not overlap: south of it, north of it, and west and
+ * east of it within its latitudes. Each part is one range of one of the position indexes, where one
+ * condition joining them by OR would be a scan.
+ */
+function outsideParts(box: Box): Condition[] {
+  const band = (eb: ShopsEb) => [eb(LAT, '>=', box.minLatitude), eb(LAT, '<=', box.maxLatitude)]
+  return [
+    (eb) => eb(LAT, '<', box.minLatitude),
+    (eb) => eb(LAT, '>', box.maxLatitude),
+    (eb) => eb.and([...band(eb), eb(LON, '<', box.minLongitude)]),
+    (eb) => eb.and([...band(eb), eb(LON, '>', box.maxLongitude)]),
+  ]
+}
+
+async function countWhere(db: Db, ...conditions: Condition[]): Promise<number> {
+  const row = await db
+    .selectFrom('shops')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where((eb) => eb.and(conditions.map((c) => c(eb))))
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/** Searching for a narrower set stops once the set is about this many times what is needed. */
+const ENOUGH_FACTOR = 4
+const ENOUGH_SLACK = 50
+const REFINE_STEPS = 5
+
+/**
+ * Where the `need` shops nearest to the origin are: a box around a circle that holds at least `need`
+ * matching shops, grown from 500 m and then shrunk while it holds far more than needed. A box is a
+ * range of a position index, so only shops near enough are ever measured. Null when the circle
+ * would have to be wider than a box can be.
+ */
+async function nearestParts(db: Db, filter: ShopFilter, planar: Planar, need: number): Promise<Condition[] | null> {
+  const origin = planar.origin
+  const within = (metres: number, box: Box) =>
+    countWhere(
+      db,
+      (eb) => matching(eb, filter),
+      (eb) => inside(eb, box),
+      () => sql<SqlBool>`${planar.sqlSquared(LAT, LON)} <= ${Planar.squared(metres)}`,
+    )
+  let low = 0
+  let radius = 500
+  let box = boxAround(origin, radius)
+  let found = 0
+  for (;;) {
+    if (!box) return null
+    found = await within(radius, box)
+    if (found >= need) break
+    low = radius
+    radius *= 4
+    box = boxAround(origin, radius)
+  }
+  for (let step = 0; step < REFINE_STEPS && found > need * ENOUGH_FACTOR + ENOUGH_SLACK; step++) {
+    const middle = (low + radius) / 2
+    const middleBox = boxAround(origin, middle) as Box
+    const inMiddle = await within(middle, middleBox)
+    if (inMiddle >= need) {
+      radius = middle
+      box = middleBox
+      found = inMiddle
+    } else low = middle
+  }
+  const chosen = box
+  return [(eb) => inside(eb, chosen)]
+}
+
+/** The farthest a search for the farthest shops starts from. */
+const FARTHEST_START_M = 2_000_000
+
+/**
+ * Where the `need` shops farthest from the origin are: outside a box that lies within a circle
+ * beyond which at least `need` matching shops lie, the circle shrunk from 2000 km. Null when it
+ * would have to be smaller than a kilometre (nothing would be gained).
+ */
+async function farthestParts(db: Db, filter: ShopFilter, planar: Planar, need: number): Promise<Condition[] | null> {
+  const origin = planar.origin
+  const beyond = async (metres: number) => {
+    let total = 0
+    for (const part of outsideParts(boxWithin(origin, metres))) {
+      total += await countWhere(
+        db,
+        (eb) => matching(eb, filter),
+        part,
+        () => sql<SqlBool>`${planar.sqlSquared(LAT, LON)} > ${Planar.squared(metres)}`,
+      )
+    }
+    return total
+  }
+  let high = Infinity
+  let radius = FARTHEST_START_M
+  let found = await beyond(radius)
+  while (found < need) {
+    high = radius
+    radius /= 2
+    if (radius < 1000) return null
+    found = await beyond(radius)
+  }
+  for (
+    let step = 0;
+    step < REFINE_STEPS && high !== Infinity && found > need * ENOUGH_FACTOR + ENOUGH_SLACK;
+    step++
+  ) {
+    const middle = (radius + high) / 2
+    const beyondMiddle = await beyond(middle)
+    if (beyondMiddle >= need) {
+      radius = middle
+      found = beyondMiddle
+    } else high = middle
+  }
+  return outsideParts(boxWithin(origin, radius))
+}
+
+function listQuery(db: Db, filter: ShopFilter, part: Condition | null, planar: Planar | null) {
+  return db
+    .selectFrom('shops')
+    .innerJoin('regions as district', 'district.id', 'shops.district_id')
+    .innerJoin('categories as category', 'category.id', 'shops.category_id')
+    .select([
+      'shops.id',
+      'shops.type',
+      'shops.shop_name',
+      'shops.shop_logo',
+      'shops.stars',
+      'shops.sales',
+      'shops.district_id',
+      'district.name as district_label',
+      'category.cat_name',
+      'shops.latitude',
+      'shops.longitude',
+    ])
+    .select(() => (planar ? planar.sqlSquared(LAT, LON) : sql<number>`0`).as('d2'))
+    .where((eb) => (part ? eb.and([matching(eb, filter), part(eb)]) : matching(eb, filter)))
+}
+
+/** One page of listed shops with the count of all that match. */
+export async function shopPage(db: Db, query: ShopPageQuery): Promise<ShopPage> {
+  const { filter, origin, start, pageSize } = query
+  const count = await countWhere(db, (eb) => matching(eb, filter))
+  if (start >= count) return { rows: [], count }
+  const need = Math.min(start + pageSize, count)
+  const direction = query.descending ? 'desc' : 'asc'
+  const planar = origin ? new Planar(origin) : null
+
+  type Row = Awaited<ReturnType<ReturnType<typeof listQuery>['execute']>>[number]
+  let rows: Row[]
+  if (query.sort === 'distance' && planar) {
+    // Within one district the (district_id, type) index already narrows the list to a few shops.
+    const parts =
+      filter.districtId !== undefined
+        ? null
+        : query.descending
+          ? await farthestParts(db, filter, planar, need)
+          : await nearestParts(db, filter, planar, need)
+    const byDistance = (part: Condition | null) =>
+      listQuery(db, filter, part, planar).orderBy('d2', direction).orderBy('shops.id', 'asc')
+    if (!parts || parts.length === 1) {
+      rows = await byDistance(parts?.[0] ?? null)
+        .limit(pageSize)
+        .offset(start)
+        .execute()
+    } else {
+      // The parts do not overlap: the first `need` of all are among the first `need` of each.
+      const merged = (await Promise.all(parts.map((part) => byDistance(part).limit(need).execute()))).flat()
+      const sign = query.descending ? -1 : 1
+      merged.sort((a, b) => sign * (a.d2 - b.d2) || a.id - b.id)
+      rows = merged.slice(start, start + pageSize)
+    }
+  } else {
+    let select = listQuery(db, filter, null, planar)
+    if (query.sort === 'stars') select = select.orderBy('shops.stars', direction)
+    else if (query.sort === 'sales') select = select.orderBy('shops.sales', direction)
+    else select = select.orderBy('shops.recommend', 'desc').orderBy('shops.stars', 'desc')
+    rows = await select.orderBy('shops.id', 'asc').limit(pageSize).offset(start).execute()
+  }
+
+  const tags = await tagNamesOf(
+    db,
+    rows.map((r) => r.id),
+  )
+  return {
+    rows: rows.map(({ d2: _d2, ...r }) => ({ ...r, tag_names: tags.get(r.id) ?? [] })),
+    count,
+  }
+}
+
+/** The tag names of some shops, each shop's in its own order. */
+async function tagNamesOf(db: Db, shopIds: number[]): Promise<Map<number, string[]>> {
+  const byShop = new Map<number, string[]>()
+  if (shopIds.length === 0) return byShop
+  const rows = await db
+    .selectFrom('shop_tags')
+    .innerJoin('tags', 'tags.id', 'shop_tags.tag_id')
+    .select(['shop_tags.shop_id', 'tags.tag_name'])
+    .where('shop_tags.shop_id', 'in', shopIds)
+    .orderBy('shop_tags.shop_id')
+    .orderBy('shop_tags.sort')
+    .orderBy('tags.id')
+    .execute()
+  for (const row of rows) {
+    const list = byShop.get(row.shop_id) ?? []
+    list.push(row.tag_name)
+    byShop.set(row.shop_id, list)
+  }
+  return byShop
+}
+
+/** The active categories of a shop kind, in their order. */
+export async function categoriesOfKind(db: Db, kind: number) {
+  return db
+    .selectFrom('categories')
+    .select(['id', 'type', 'cat_name', 'img'])
+    .where('type', '=', kind)
+    .where('state', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}

@@ -1,0 +1,110 @@
+import { sql, type Expression, type SqlBool } from 'kysely'
+import type { Db } from '../database.js'
+import { likeContains, likeEscaped } from '../dialect.js'
+
+/** The four scores a technician list can be ordered by, each the column of the same name. */
+export const SCORE_COLUMNS = {
+  face_stars: 'technicians.face_stars',
+  communicate_stars: 'technicians.communicate_stars',
+  technician_stars: 'technicians.technician_stars',
+  art_stars: 'technicians.art_stars',
+} as const
+export type ScoreField = keyof typeof SCORE_COLUMNS
+
+export const isScoreField = (name: string): name is ScoreField => Object.hasOwn(SCORE_COLUMNS, name)
+
+/** The recommended technicians of listed shops, distinguished ones and the best looking first. */
+export async function recommendedTechnicians(db: Db, limit: number) {
+  return db
+    .selectFrom('technicians')
+    .innerJoin('users', 'users.id', 'technicians.user_id')
+    .innerJoin('shops', 'shops.id', 'technicians.shop_id')
+    .select([
+      'technicians.user_id as id',
+      'users.head_img',
+      'users.nickname as user_name',
+      'technicians.job_num',
+      'technicians.tech_status',
+      'technicians.shop_id',
+      'shops.shop_name',
+    ])
+    .where('technicians.recommend', '=', 1)
+    .where('shops.state', '=', 1)
+    .orderBy('technicians.tech_status', 'desc')
+    .orderBy('technicians.face_stars', 'desc')
+    .orderBy('technicians.user_id', 'asc')
+    .limit(limit)
+    .execute()
+}
+
+export interface TechnicianQuery {
+  /** Undefined: distinguished technicians first, then by looks. */
+  sortBy?: ScoreField
+  descending: boolean
+  /** 1 men, 2 women; undefined, both. */
+  sex?: number
+  /** The kind of the technician's shop; undefined, every kind. */
+  shopKind?: number
+  districtId?: number
+  /** Part of the technician's name, matched as typed; empty, any. */
+  keywords: string
+  start: number
+  pageSize: number
+}
+
+/** One page of the technicians of listed shops, with the count of all that match. */
+export async function technicianPage(db: Db, query: TechnicianQuery) {
+  const base = db
+    .selectFrom('technicians')
+    .innerJoin('users', 'users.id', 'technicians.user_id')
+    .innerJoin('shops', 'shops.id', 'technicians.shop_id')
+    .where((eb) => {
+      const terms: Expression<SqlBool>[] = [eb('shops.state', '=', 1)]
+      if (query.sex !== undefined) terms.push(eb('technicians.sex', '=', query.sex))
+      if (query.shopKind !== undefined) terms.push(eb('shops.type', '=', query.shopKind))
+      if (query.districtId !== undefined) terms.push(eb('shops.district_id', '=', query.districtId))
+      if (query.keywords !== '') terms.push(likeEscaped(sql.ref('users.nickname'), likeContains(query.keywords)))
+      return eb.and(terms)
+    })
+  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const count = Number(counted?.n ?? 0)
+
+  let select = base
+    .leftJoin('technician_ranks as rank', 'rank.id', 'technicians.rank_id')
+    .innerJoin('categories as category', 'category.id', 'shops.category_id')
+    .select([
+      'technicians.user_id as u_id',
+      'users.head_img',
+      'users.nickname as user_name',
+      'users.address',
+      'technicians.job_num',
+      'technicians.tech_status',
+      'rank.icon as range_icon',
+      'rank.label as range_label',
+      'technicians.face_stars',
+      'technicians.communicate_stars',
+      'technicians.technician_stars',
+      'technicians.art_stars',
+      'technicians.face_stars_label',
+      'technicians.communicate_stars_label',
+      'technicians.technician_stars_label',
+      'technicians.art_stars_label',
+      'technicians.work_status',
+      'technicians.sex',
+      'technicians.shop_id',
+      'shops.shop_name',
+      'shops.latitude',
+      'shops.longitude',
+      'category.cat_name',
+    ])
+  const direction = query.descending ? 'desc' : 'asc'
+  // The sort column comes from the fixed map above, never from the request's text.
+  if (query.sortBy) select = select.orderBy(SCORE_COLUMNS[query.sortBy], direction)
+  else select = select.orderBy('technicians.tech_status', 'desc').orderBy('technicians.face_stars', 'desc')
+  const rows = await select
+    .orderBy('technicians.user_id', 'asc')
+    .limit(query.pageSize)
+    .offset(query.start)
+    .execute()
+  return { rows, count }
+}
