@@ -1,5 +1,13 @@
 import type { GetUserInfoData } from './user.js'
 import type {
+  ArticleGroup,
+  ArticleInfo,
+  ArticleInfoFields,
+  ArticleListByCateFields,
+  ArticleListData,
+  ArticleListFields,
+} from './article.js'
+import type {
   AliInfoFields,
   AliInfoReply,
   LoginByPwdFields,
@@ -93,6 +101,10 @@ export interface ApiPaths {
   'goods/get_buying_list': { fields: BuyingListFields; data: BuyingListData }
   /** Signed out: code 1 with zeros. */
   'apimsg/getMsgNum': { fields: Record<string, never>; data: MsgNumData }
+  // Help articles, agreements and rules.
+  'article/getArticleInfo': { fields: ArticleInfoFields; data: ArticleInfo }
+  'article/getArticleListByCate': { fields: ArticleListByCateFields; data: ArticleGroup[] }
+  'article/getArticleList': { fields: ArticleListFields; data: ArticleListData }
   // Sandboxes of the sign-in providers and the SMS gateway (not in production).
   'sandbox/signin/accounts': { fields: { provider: ProviderType }; data: { list: SandboxProviderAccount[] } }
   'sandbox/signin/authorize': {
@@ -111,4 +123,8 @@ export type PathExtra<P extends ApiPath> = ApiPaths[P] extends { extra: infer E 
 export type PathRaw<P extends ApiPath> = ApiPaths[P] extends { raw: infer R } ? R : never
 
 /** The three calls sent with GET; every other path is a POST. */
-export const GET_PATHS = ['goods/get_buying_cate_list', 'common/backGoodsReason', 'common/cancelGoodsReason'] as const
+export const GET_PATHS = [
+  'goods/get_buying_cate_list',
+  'common/backGoodsReason',
+  'common/cancelGoodsReason',
+] as const

@@ -69,5 +69,6 @@ export async function lookUpAreaId(place: { district: string; city?: string }): 
   }
   if (reply.code !== ERR_OK) return
   const [best] = arrayOf<AreaMatch>(reply.data)
-  if (best && best.region_id !== undefined && best.region_id !== null) useSessionStore().Area_id(best.region_id)
+  if (best && best.region_id !== undefined && best.region_id !== null)
+    useSessionStore().Area_id(best.region_id)
 }

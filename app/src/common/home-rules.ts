@@ -55,7 +55,9 @@ export function bannerLink(banner: Pick<Banner, 'param_type' | 'param'>): Banner
 export const sellTabOffset = (index: number): number => (index > 3 ? 300 : 0)
 
 /** A best-seller page: the first two packages large, the third to fifth small, no more. */
-export function sellWellPage<T extends Pick<SellWellGoods, 'id'>>(goods: readonly T[]): { large: T[]; small: T[] } {
+export function sellWellPage<T extends Pick<SellWellGoods, 'id'>>(
+  goods: readonly T[],
+): { large: T[]; small: T[] } {
   return { large: goods.slice(0, 2), small: goods.slice(2, 5) }
 }
 
@@ -66,7 +68,8 @@ export const firstChars = (text: string | null | undefined, count: number): stri
     .join('')
 
 /** The button of a new-user coupon by its `usefull`: claim it, go and use it, or used (greyed, no action). */
-export type NewUserCouponButton = { text: '领取'; action: 'claim' } | { text: '去使用'; action: 'use' } | { text: '已使用'; action: 'none' }
+export type NewUserCouponButton =
+  { text: '领取'; action: 'claim' } | { text: '去使用'; action: 'use' } | { text: '已使用'; action: 'none' }
 
 export function newUserCouponButton(usefull: CouponUsefull | number | string): NewUserCouponButton {
   switch (Number(usefull)) {
@@ -84,14 +87,13 @@ export const canClaimNearby = (canDraw: number | string): boolean => Number(canD
 
 /** What one answer of the unread-message poll calls for. */
 export type PollOutcome =
-  | { kind: 'reward'; num: number; rewardNum: number }
-  | { kind: 'message'; num: number }
-  | { kind: 'none' }
+  { kind: 'reward'; num: number; rewardNum: number } | { kind: 'message'; num: number } | { kind: 'none' }
 
 export function pollOutcome(data: Partial<MsgNumData> | null | undefined): PollOutcome {
   if (!data) return { kind: 'none' }
   const num = Number(data.num) || 0
-  if (Number(data.unread_reward) === 1) return { kind: 'reward', num, rewardNum: Number(data.reward_num) || 0 }
+  if (Number(data.unread_reward) === 1)
+    return { kind: 'reward', num, rewardNum: Number(data.reward_num) || 0 }
   if (Number(data.unread_all) === 1) return { kind: 'message', num }
   return { kind: 'none' }
 }

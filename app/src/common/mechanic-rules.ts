@@ -77,16 +77,13 @@ export function rankMark(index: number): RankMark {
 export const isCrowned = (row: { tech_status?: unknown }): boolean => Number(row.tech_status) === 2
 
 /** The row's last line: where the technician works, or on the beauty tab the category alone. */
-export function bottomLine(row: { address?: string | null; cat_name?: string | null }, group: number): string {
+export function bottomLine(
+  row: { address?: string | null; cat_name?: string | null },
+  group: number,
+): string {
   const category = row.cat_name ?? ''
   if (group === BEAUTY_GROUP) return category
   return `${row.address ? row.address : '未填写'}|${category}`
-}
-
-/** Five stars, the n-th lit when the score is above n − 1 (3.5 lights four). */
-export function litStars(score: unknown): boolean[] {
-  const value = Number(score)
-  return [0, 1, 2, 3, 4].map((n) => Number.isFinite(value) && value > n)
 }
 
 /** What the tab asks "user/getTechnicianList" for. */

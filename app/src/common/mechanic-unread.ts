@@ -30,6 +30,7 @@ export function useUnreadBadge() {
     /** The badge's text, or none while nothing is unread. */
     badge: () => (Number(session.msg_num) > 0 ? String(session.msg_num) : ''),
     /** The message icon: the user's messages, or the login screen while signed out. */
-    openMessages: () => void pageStack.navigateTo(session.isLogin ? '/pages/msg/my_msg' : '/pages/public/login'),
+    openMessages: () =>
+      void pageStack.navigateTo(session.isLogin ? '/pages/msg/my_msg' : '/pages/public/login'),
   }
 }

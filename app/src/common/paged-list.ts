@@ -47,6 +47,12 @@ export interface PagedList<T> {
   reset(options?: { keepMore?: boolean }): void
   /** Reset, then the first page. */
   reload(options?: { keepMore?: boolean }): Promise<boolean>
+  /**
+   * A reload that must not be lost (the list's filters changed under it, e.g. a new district):
+   * at once when idle; while a request is under way, that request's reply is set aside (it was
+   * asked with the old filters) and the first page is asked for as soon as it is in.
+   */
+  reloadWhenIdle(options?: { keepMore?: boolean }): Promise<boolean>
 }
 
 /** A list paged by `start` and a page size, appended page by page until it holds `count` items. */
@@ -58,6 +64,16 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const loadingMore = shallowRef(false)
   const noData = shallowRef(false)
   const busy = shallowRef(false)
+  /** Set by `reloadWhenIdle` while a request is under way: the reset and first page that follow it. */
+  let pendingReload: { keepMore?: boolean } | null = null
+
+  /** After a request: the reload asked for meanwhile, in place of the reply. Answers whether one ran. */
+  function runPendingReload(): Promise<boolean> | null {
+    if (!pendingReload) return null
+    const resetOptions = pendingReload
+    pendingReload = null
+    return reload(resetOptions)
+  }
 
   async function load(): Promise<boolean> {
     if (busy.value) return false
@@ -70,10 +86,16 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       // No reply: only the guard is cleared, so the same page can be asked for again.
       busy.value = false
       options.onSettled?.()
+      await runPendingReload()
       return true
     }
     busy.value = false
     options.onSettled?.()
+    const pending = runPendingReload()
+    if (pending) {
+      await pending
+      return true
+    }
     if (reply.ok) {
       noData.value = false
       items.value = [...items.value, ...reply.items]
@@ -117,5 +139,24 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     return load()
   }
 
-  return { items, start, pageSize, more, loadingMore, noData, busy, load, nextPage, reset, reload }
+  function reloadWhenIdle(resetOptions: { keepMore?: boolean } = {}): Promise<boolean> {
+    if (!busy.value) return reload(resetOptions)
+    pendingReload = resetOptions
+    return Promise.resolve(false)
+  }
+
+  return {
+    items,
+    start,
+    pageSize,
+    more,
+    loadingMore,
+    noData,
+    busy,
+    load,
+    nextPage,
+    reset,
+    reload,
+    reloadWhenIdle,
+  }
 }

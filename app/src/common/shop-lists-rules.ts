@@ -124,6 +124,9 @@ export function shopListFields(rules: ShopListScreenRules, query: ShopListQuery)
 }
 
 /** The category a screen starts from. */
-export function startCategory(rules: ShopListScreenRules, routeCateId: string | undefined): string | undefined {
+export function startCategory(
+  rules: ShopListScreenRules,
+  routeCateId: string | undefined,
+): string | undefined {
   return rules.category === 'route' ? routeCateId : ''
 }

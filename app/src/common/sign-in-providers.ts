@@ -126,7 +126,9 @@ export async function signInWithAlipay(): Promise<void> {
   let info: AliInfoReply
   try {
     // Not an envelope: Alipay's own answer object.
-    info = (await apiClient.post('login/getAliInfo', { auth_code: answer.result.auth_code })) as unknown as AliInfoReply
+    info = (await apiClient.post('login/getAliInfo', {
+      auth_code: answer.result.auth_code,
+    })) as unknown as AliInfoReply
   } catch {
     return
   }

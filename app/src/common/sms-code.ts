@@ -26,9 +26,19 @@ export interface SmsCodeTexts {
 /** Each purpose's screen and what its control says. */
 export const SMS_CODE_TEXTS: Record<SmsType, SmsCodeTexts> = {
   // Registration, on the login screen's "注册" tab.
-  '1': { emptyNumber: '请输入手机号', invalidNumber: '请正确输入手机号', sentToast: 'msg', counting: 'again-first' },
+  '1': {
+    emptyNumber: '请输入手机号',
+    invalidNumber: '请正确输入手机号',
+    sentToast: 'msg',
+    counting: 'again-first',
+  },
   // Password reset.
-  '2': { emptyNumber: '请输入手机号', invalidNumber: '请正确输入手机号', sentToast: 'none', counting: 'again-first' },
+  '2': {
+    emptyNumber: '请输入手机号',
+    invalidNumber: '请正确输入手机号',
+    sentToast: 'none',
+    counting: 'again-first',
+  },
   // Setting or changing the payment password.
   '3': {
     emptyNumber: '手机号不能为空',
@@ -37,7 +47,12 @@ export const SMS_CODE_TEXTS: Record<SmsType, SmsCodeTexts> = {
     counting: 'seconds-first',
   },
   // Changing the bound number.
-  '4': { emptyNumber: '请输入手机号', invalidNumber: '请正确输入手机号', sentToast: 'msg', counting: 'again-first' },
+  '4': {
+    emptyNumber: '请输入手机号',
+    invalidNumber: '请正确输入手机号',
+    sentToast: 'msg',
+    counting: 'again-first',
+  },
   // Binding a number after a provider sign-in.
   '5': {
     emptyNumber: '手机号不能为空',
@@ -101,7 +116,9 @@ export function useSmsCode(options: SmsCodeOptions): SmsCodeControl {
   let timer: ReturnType<typeof setInterval> | undefined
 
   const texts = (): SmsCodeTexts => ({ ...SMS_CODE_TEXTS[options.type()], ...options.texts?.() })
-  const text = computed(() => (counting.value ? countingText(texts().counting, seconds.value) : SMS_IDLE_TEXT))
+  const text = computed(() =>
+    counting.value ? countingText(texts().counting, seconds.value) : SMS_IDLE_TEXT,
+  )
 
   function stop(): void {
     if (timer !== undefined) clearInterval(timer)

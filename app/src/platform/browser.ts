@@ -7,7 +7,9 @@ export interface SystemBrowser {
 /** Only web addresses leave the app; anything else (javascript:, data:, file:) is refused. */
 export const isWebAddress = (url: string): boolean => /^https?:\/\/[^\s]+$/i.test(url)
 
-export function createBrowserSystemBrowser(win: Pick<Window, 'open'> | undefined = globalThis.window): SystemBrowser {
+export function createBrowserSystemBrowser(
+  win: Pick<Window, 'open'> | undefined = globalThis.window,
+): SystemBrowser {
   return {
     async openUrl(url) {
       if (!isWebAddress(url)) throw new Error(`not a web address: ${url}`)

@@ -50,7 +50,10 @@ export function readSandboxInstalled(storage: KeyValueStorage): SandboxInstalled
   return setting
 }
 
-export function writeSandboxInstalled(storage: KeyValueStorage, setting: Partial<SandboxInstalledSetting>): void {
+export function writeSandboxInstalled(
+  storage: KeyValueStorage,
+  setting: Partial<SandboxInstalledSetting>,
+): void {
   storage.setSync(SANDBOX_INSTALLED_KEY, { ...readSandboxInstalled(storage), ...setting })
 }
 

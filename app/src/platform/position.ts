@@ -1,3 +1,6 @@
+// The client sits on top of the platform layer; it is only called, never read at load, so the
+// import cycle through the platform's index is harmless.
+import { apiClient } from '@/common/api-client'
 import { unsupported } from './unsupported'
 
 /** The geocoded address of a position fix. */
@@ -64,8 +67,6 @@ const isText = (value: unknown): value is string => typeof value === 'string'
  * region table as the area ids, so the district name always has an id there.
  */
 export const serverReverseGeocoder: ReverseGeocoder = async (latitude, longitude) => {
-  // Loaded at call time: the client itself sits on top of the platform layer.
-  const { apiClient } = await import('@/common/api-client')
   let reply
   try {
     reply = await apiClient.post('common/reverse_geocode', { latitude, longitude })
@@ -86,7 +87,11 @@ function browserFix(geolocation: GeolocationSource): Promise<{ latitude: number;
       ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
       (error) => {
         const kind: PositionFailureKind =
-          error.code === error.PERMISSION_DENIED ? 'denied' : error.code === error.TIMEOUT ? 'timeout' : 'unavailable'
+          error.code === error.PERMISSION_DENIED
+            ? 'denied'
+            : error.code === error.TIMEOUT
+              ? 'timeout'
+              : 'unavailable'
         reject(new PositionFailure(kind, error.message || kind))
       },
       { enableHighAccuracy: false, timeout: FIX_TIMEOUT_MS, maximumAge: FIX_MAX_AGE_MS },
@@ -103,9 +108,7 @@ export interface BrowserPositioningOptions {
 /** Browser form: the position from the browser's geolocation, the names from the server. */
 export function createBrowserPositioning(options: BrowserPositioningOptions = {}): Positioning {
   const source = (): GeolocationSource | null =>
-    options.geolocation !== undefined
-      ? options.geolocation
-      : (globalThis.navigator?.geolocation ?? null)
+    options.geolocation !== undefined ? options.geolocation : (globalThis.navigator?.geolocation ?? null)
   const geocode = options.geocode ?? serverReverseGeocoder
   return {
     async getLocation({ geocode: withNames }) {

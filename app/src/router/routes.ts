@@ -82,7 +82,7 @@ export const routes: readonly RouteDef[] = [
     load: () => import('@/pages/index/index.vue'),
   }),
   defineRoute('/pages/index/city', '', { load: () => import('@/pages/index/city.vue') }),
-  defineRoute('/pages/index/search', '', { ownHeader: true }),
+  defineRoute('/pages/index/search', '', { ownHeader: true, load: () => import('@/pages/index/search.vue') }),
   defineRoute('/pages/index/mechanic', '技师列表', {
     tab: true,
     load: () => import('@/pages/index/mechanic.vue'),
@@ -91,9 +91,12 @@ export const routes: readonly RouteDef[] = [
     tab: true,
     load: () => import('@/pages/index/teprice.vue'),
   }),
-  defineRoute('/pages/index/liren', '精选好店'),
-  defineRoute('/pages/index/liren_list', '', { ownHeader: true }),
-  defineRoute('/pages/index/shop_list', '店铺列表'),
+  defineRoute('/pages/index/liren', '精选好店', { load: () => import('@/pages/index/liren.vue') }),
+  defineRoute('/pages/index/liren_list', '', {
+    ownHeader: true,
+    load: () => import('@/pages/index/liren_list.vue'),
+  }),
+  defineRoute('/pages/index/shop_list', '店铺列表', { load: () => import('@/pages/index/shop_list.vue') }),
   defineRoute('/pages/user/my_collect', '我的收藏'),
   // Shops, packages, technicians and reviews.
   defineRoute('/pages/index/shop_detail', '商家详情'),

@@ -37,7 +37,14 @@ const sends = () => fakes.http.sentTo('common/sendSmsCode')
 const sent = (): Scripted => envelope(1, {}, '验证码已发送')
 
 describe('the texts of each purpose', () => {
-  it.each<{ type: SmsType; empty: string; invalid: string; sentToast: string[]; first: string; last: string }>([
+  it.each<{
+    type: SmsType
+    empty: string
+    invalid: string
+    sentToast: string[]
+    first: string
+    last: string
+  }>([
     {
       type: '1',
       empty: '请输入手机号',
@@ -46,7 +53,14 @@ describe('the texts of each purpose', () => {
       first: '重新获取60s',
       last: '重新获取1s',
     },
-    { type: '2', empty: '请输入手机号', invalid: '请正确输入手机号', sentToast: [], first: '重新获取60s', last: '重新获取1s' },
+    {
+      type: '2',
+      empty: '请输入手机号',
+      invalid: '请正确输入手机号',
+      sentToast: [],
+      first: '重新获取60s',
+      last: '重新获取1s',
+    },
     {
       type: '3',
       empty: '手机号不能为空',

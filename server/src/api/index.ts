@@ -10,6 +10,7 @@ import { shopsRoutes } from './shops.js'
 import { goodsRoutes } from './goods.js'
 import { userDiscoveryRoutes } from './user-discovery.js'
 import { apimsgRoutes } from './apimsg.js'
+import { articleRoutes } from './article.js'
 
 /** Every path of the server; the bad-input sweep walks this list. */
 export const allRoutes: RouteDef[] = [
@@ -24,4 +25,5 @@ export const allRoutes: RouteDef[] = [
   ...goodsRoutes,
   ...userDiscoveryRoutes,
   ...apimsgRoutes,
+  ...articleRoutes,
 ]

@@ -403,7 +403,7 @@ export interface Database {
   articles: ArticlesTable
   reviews: ReviewsTable
   user_messages: UserMessagesTable
-  message_polls: MessagePollsTable
+  user_message_polls: UserMessagePollsTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -426,7 +426,7 @@ export interface UserMessagesTable {
 }
 
 /** Where a user's unread-message poll last looked: messages after it are new. */
-export interface MessagePollsTable {
+export interface UserMessagePollsTable {
   user_id: number
   /** The newest message id a poll has seen. */
   last_message_id: number

@@ -182,7 +182,9 @@ export function useHomeScreen() {
   }
 
   async function loadSellWell(): Promise<void> {
-    const reply = await ask(() => apiClient.post('common/get_sell_well', { start: 0, page_size: SELL_WELL_SIZE }))
+    const reply = await ask(() =>
+      apiClient.post('common/get_sell_well', { start: 0, page_size: SELL_WELL_SIZE }),
+    )
     if (reply?.code !== ERR_OK) return
     state.sellWell = arrayOf<SellWellCategory>(reply.data)
     if (state.sellTab >= state.sellWell.length) state.sellTab = 0
@@ -317,7 +319,9 @@ export function useHomeScreen() {
       void pageStack.navigateTo(HOME_ROUTES.login)
       return
     }
-    const reply = await ask(() => apiClient.post('goods/saveTicket', { ticket_id: coupon.id, user_token: couponToken }))
+    const reply = await ask(() =>
+      apiClient.post('goods/saveTicket', { ticket_id: coupon.id, user_token: couponToken }),
+    )
     if (!reply) return
     if (reply.code !== ERR_OK) {
       toast(reply.msg)
@@ -414,8 +418,9 @@ export function useHomeScreen() {
       state.districtId = areaId
       void loadNearbyCoupons()
       void loadPreferential()
-      shops.reset()
-      void shops.load()
+      // Unlike a tap, a new district is never dropped: a page still on its way for the old one is
+      // set aside and the district's first page follows it.
+      void shops.reloadWhenIdle()
     },
   )
   watch(

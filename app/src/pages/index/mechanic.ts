@@ -1,11 +1,7 @@
 import { reactive } from 'vue'
 import { ERR_OK } from '@morvane/contract'
 import { apiClient } from '@/common/api-client'
-import {
-  TECHNICIAN_PAGE_SIZE,
-  technicianListFields,
-  type TechnicianRow,
-} from '@/common/mechanic-rules'
+import { TECHNICIAN_PAGE_SIZE, technicianListFields, type TechnicianRow } from '@/common/mechanic-rules'
 import { useUnreadBadge } from '@/common/mechanic-unread'
 import { hideLoading, showLoading, toast } from '@/common/screen-kit'
 import { pageCount, pageItems } from '@/common/shop-lists-replies'
@@ -133,6 +129,7 @@ export function useMechanicScreen() {
     chooseScore,
     openSearch: () => void pageStack.navigateTo('/pages/index/search'),
     openBanner: () => void pageStack.navigateTo(BEAUTY_LANDING_ROUTE),
-    openTechnician: (row: TechnicianRow) => void pageStack.navigateTo(`/pages/index/jishi_detail?id=${row.u_id}`),
+    openTechnician: (row: TechnicianRow) =>
+      void pageStack.navigateTo(`/pages/index/jishi_detail?id=${row.u_id}`),
   }
 }

@@ -156,7 +156,11 @@ export function useTepriceScreen() {
     state.longitude = appStorage.getSync('longitude') ?? ''
     const window = platform.system.getSync()
     // A tab screen's window ends at the tab bar.
-    state.listHeight = listHeightPx(window.windowHeight - TAB_BAR.height, window.windowWidth, windowMetrics.CustomBar)
+    state.listHeight = listHeightPx(
+      window.windowHeight - TAB_BAR.height,
+      window.windowWidth,
+      windowMetrics.CustomBar,
+    )
     void loadCategories()
   })
 

@@ -14,12 +14,77 @@ export interface ArticleInfo {
   content?: string
 }
 
-const DROPPED = new Set(['script', 'style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button',
-  'textarea', 'select', 'link', 'meta', 'base', 'svg', 'math', 'template', 'noscript'])
-const KEPT = new Set(['p', 'br', 'span', 'div', 'section', 'article', 'strong', 'b', 'em', 'i', 'u', 's', 'small',
-  'sub', 'sup', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'pre', 'code', 'hr', 'img', 'a',
-  'table', 'thead', 'tbody', 'tr', 'th', 'td', 'font'])
-const ATTRIBUTES = new Set(['src', 'href', 'alt', 'title', 'style', 'width', 'height', 'colspan', 'rowspan', 'color'])
+const DROPPED = new Set([
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'link',
+  'meta',
+  'base',
+  'svg',
+  'math',
+  'template',
+  'noscript',
+])
+const KEPT = new Set([
+  'p',
+  'br',
+  'span',
+  'div',
+  'section',
+  'article',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'small',
+  'sub',
+  'sup',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'blockquote',
+  'pre',
+  'code',
+  'hr',
+  'img',
+  'a',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+  'font',
+])
+const ATTRIBUTES = new Set([
+  'src',
+  'href',
+  'alt',
+  'title',
+  'style',
+  'width',
+  'height',
+  'colspan',
+  'rowspan',
+  'color',
+])
 
 /** A picture or link address of the content, resolved against the server; other schemes are dropped. */
 function safeAddress(value: string): string | null {
@@ -31,7 +96,7 @@ function safeAddress(value: string): string | null {
   }
 }
 
-function clean(node: Element): void {
+function clean(node: ParentNode): void {
   for (const child of [...node.children]) {
     const tag = child.tagName.toLowerCase()
     if (DROPPED.has(tag)) {
@@ -65,9 +130,11 @@ function clean(node: Element): void {
  * handlers, embedded frames and addresses that are not web addresses.
  */
 export function safeRichText(html: string): string {
-  const doc = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html')
-  clean(doc.body)
-  return doc.body.innerHTML
+  // A template's content is inert: nothing in it loads or runs while it is cleaned.
+  const template = document.createElement('template')
+  template.innerHTML = html
+  clean(template.content)
+  return template.innerHTML
 }
 
 /** The agreement screen: shows the article the route's `id` names, or says that it could not be loaded. */

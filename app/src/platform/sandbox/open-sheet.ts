@@ -7,7 +7,10 @@ import SignInSheet from './SignInSheet.vue'
 let current: Promise<SandboxAnswer | null> | null = null
 
 /** Shows the sandbox sheet of a provider until the user authorises or cancels (null). */
-export function openSandboxSheet(provider: ProviderType, doc: Document = document): Promise<SandboxAnswer | null> {
+export function openSandboxSheet(
+  provider: ProviderType,
+  doc: Document = document,
+): Promise<SandboxAnswer | null> {
   // A second tap while a sheet is up answers "nothing authorised", as a busy provider app would.
   if (current) return Promise.resolve(null)
   const shown = new Promise<SandboxAnswer | null>((resolve) => {
@@ -30,7 +33,9 @@ export function openSandboxSheet(provider: ProviderType, doc: Document = documen
 }
 
 /** WeChat or Weibo: the provider profile the shell would read, or null when cancelled. */
-export async function authorizeInSandbox(provider: 'wechat' | 'weibo'): Promise<SandboxProviderProfile | null> {
+export async function authorizeInSandbox(
+  provider: 'wechat' | 'weibo',
+): Promise<SandboxProviderProfile | null> {
   const answer = await openSandboxSheet(provider)
   return answer && answer.provider !== 'alipay' ? answer.profile : null
 }

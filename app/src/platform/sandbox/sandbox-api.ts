@@ -1,4 +1,9 @@
-import { ERR_OK, type ProviderType, type SandboxProviderAccount, type SandboxProviderProfile } from '@morvane/contract'
+import {
+  ERR_OK,
+  type ProviderType,
+  type SandboxProviderAccount,
+  type SandboxProviderProfile,
+} from '@morvane/contract'
 import { apiClient } from '@/common/api-client'
 import avatar1 from '@/static/login/sandbox-avatar-1.svg?no-inline'
 import avatar2 from '@/static/login/sandbox-avatar-2.svg?no-inline'
@@ -15,7 +20,11 @@ export class SandboxUnavailable extends Error {
   override name = 'SandboxUnavailable'
 }
 
-export const PROVIDER_LABEL: Record<ProviderType, string> = { wechat: '微信', alipay: '支付宝', weibo: '微博' }
+export const PROVIDER_LABEL: Record<ProviderType, string> = {
+  wechat: '微信',
+  alipay: '支付宝',
+  weibo: '微博',
+}
 
 /** Pictures a new sandbox account may take: full addresses, as a provider's avatars are. */
 export function sandboxAvatars(): string[] {
@@ -48,7 +57,8 @@ export async function sandboxAccountList(provider: ProviderType): Promise<Sandbo
 }
 
 /** An existing sandbox account, or the fields of a new one. */
-export type SandboxChoice = { account_id: number } | { nickname: string; avatar: string; gender: '' | 'm' | 'f' }
+export type SandboxChoice =
+  { account_id: number } | { nickname: string; avatar: string; gender: '' | 'm' | 'f' }
 
 export async function authorizeSandboxAccount(
   provider: ProviderType,

@@ -19,8 +19,14 @@ describe('the drop-down entries and choices', () => {
   })
 
   it.each([
-    [{ index: 10, id: '0', name: '全部' }, { checked: 10, firstName: '全部', cate_id: '0' }],
-    [{ index: 1, id: '7', name: '按摩' }, { checked: 1, firstName: '按摩', cate_id: '7' }],
+    [
+      { index: 10, id: '0', name: '全部' },
+      { checked: 10, firstName: '全部', cate_id: '0' },
+    ],
+    [
+      { index: 1, id: '7', name: '按摩' },
+      { checked: 1, firstName: '按摩', cate_id: '7' },
+    ],
   ])('choosing %j ticks it, names sort item 0 and filters by its id', (entry, choice) => {
     expect(chooseEntry(entry)).toEqual(choice)
   })

@@ -66,8 +66,18 @@ describe('paging to count', () => {
 
 describe('failures', () => {
   it.each([
-    ['flag-when-empty', 'on the first page', [{ ok: false }], { length: 0, more: true, loadingMore: false, noData: true }],
-    ['stop', 'on the first page', [{ ok: false }], { length: 0, more: false, loadingMore: false, noData: true }],
+    [
+      'flag-when-empty',
+      'on the first page',
+      [{ ok: false }],
+      { length: 0, more: true, loadingMore: false, noData: true },
+    ],
+    [
+      'stop',
+      'on the first page',
+      [{ ok: false }],
+      { length: 0, more: false, loadingMore: false, noData: true },
+    ],
   ] as const)('%s: a refusal %s', async (onRefused, _when, answers, expected) => {
     const { list, flags } = listOver({ onRefused, answers: [...answers] })
     await list.load()
@@ -125,6 +135,28 @@ describe('the re-entry guard', () => {
     expect(list.items.value).toEqual([7, 8])
     expect(list.busy.value).toBe(false)
     expect(around).toBe(0)
+  })
+
+  it('a reload that must not be lost waits for the request under way and sets its reply aside', async () => {
+    const first = deferred<PageReply<number>>()
+    const asked: number[] = []
+    const list = usePagedList<number>({
+      fetchPage: (start) => {
+        asked.push(start)
+        return asked.length === 1 ? first.promise : Promise.resolve({ ok: true, items: [1, 2, 3], count: 3 })
+      },
+    })
+    const loading = list.load()
+    expect(await list.reloadWhenIdle()).toBe(false)
+    expect(asked).toEqual([0])
+    first.resolve({ ok: true, items: [97, 98, 99], count: 40 })
+    await loading
+    expect(asked).toEqual([0, 0])
+    expect(list.items.value).toEqual([1, 2, 3])
+    expect(list.more.value).toBe(false)
+    // Idle, it reloads at once.
+    expect(await list.reloadWhenIdle()).toBe(true)
+    expect(asked).toEqual([0, 0, 0])
   })
 
   it('reset empties the list and goes back to the first page, keeping the more flag when asked', async () => {

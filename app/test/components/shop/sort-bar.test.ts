@@ -20,11 +20,56 @@ function tapRun(items: SortItem[], index: number, times: number, flipMarks = tru
 describe('the sort-type flip table', () => {
   it.each([
     // screen, item, what three taps send
-    ['home / beauty landing', sortItems(), 0, [['', ''], ['', 1], ['', 2]]],
-    ['shop list / beauty list', sortItems({ firstSortType: 1 }), 0, [['', 1], ['', 2], ['', 1]]],
-    ['any', sortItems(), 1, [[1, 1], [1, 2], [1, 1]]],
-    ['any', sortItems(), 2, [[2, 2], [2, 1], [2, 2]]],
-    ['any', sortItems(), 3, [[3, 2], [3, 1], [3, 2]]],
+    [
+      'home / beauty landing',
+      sortItems(),
+      0,
+      [
+        ['', ''],
+        ['', 1],
+        ['', 2],
+      ],
+    ],
+    [
+      'shop list / beauty list',
+      sortItems({ firstSortType: 1 }),
+      0,
+      [
+        ['', 1],
+        ['', 2],
+        ['', 1],
+      ],
+    ],
+    [
+      'any',
+      sortItems(),
+      1,
+      [
+        [1, 1],
+        [1, 2],
+        [1, 1],
+      ],
+    ],
+    [
+      'any',
+      sortItems(),
+      2,
+      [
+        [2, 2],
+        [2, 1],
+        [2, 2],
+      ],
+    ],
+    [
+      'any',
+      sortItems(),
+      3,
+      [
+        [3, 2],
+        [3, 1],
+        [3, 2],
+      ],
+    ],
   ] as const)('%s: item %#', (_screen, items, index, expected) => {
     expect(tapRun(items, index, 3).sent).toEqual(expected)
   })

@@ -40,6 +40,8 @@ export interface Harness {
   back(): Promise<void>
   /** The screen in front reached its bottom. */
   reachBottom(): Promise<void>
+  /** Scripts a path to answer by the fields of each request. */
+  answer(path: string, responder: (fields: Record<string, string>) => Scripted | Promise<Scripted>): void
   session(): ReturnType<typeof useSessionStore>
 }
 
@@ -85,6 +87,8 @@ export function useDiscoveryHarness(): Harness {
     pageStack.current()?.emit('reachBottom')
     await harness.settle()
   }
+  harness.answer = (path, responder) =>
+    void harness.fakes.http.on(path, (request) => responder(fieldsOf(request as HttpRequest)))
   harness.session = () => useSessionStore()
   return harness
 }

@@ -34,19 +34,26 @@ const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => f
 /** Scripts the banners and a technician list answering per request. */
 function script(list: Scripted | ((fields: Record<string, string>) => Scripted | Promise<Scripted>)) {
   h.fakes.http.on('common/getBannerList', envelope(1, { list: [{ img: '/static/seed/banner/1.svg' }] }))
-  h.fakes.http.on('user/getTechnicianList', (request) =>
-    typeof list === 'function'
-      ? list(Object.fromEntries(new URLSearchParams(String(request.body))))
-      : list,
-  )
+  h.answer('user/getTechnicianList', (fields) => (typeof list === 'function' ? list(fields) : list))
 }
 
 const screen = () => h.screen(TAB)
 const rows = () => screen().findAll('.technician')
-const names = () => screen().findAll('.technician__name').map((n) => n.text())
+const names = () =>
+  screen()
+    .findAll('.technician__name')
+    .map((n) => n.text())
 const lastSent = () => h.sent('user/getTechnicianList').at(-1)
-const tapGroup = (text: string) => screen().findAll('.mechanic__group').find((b) => b.text() === text)!.trigger('click')
-const tapScore = (text: string) => screen().findAll('.mechanic__score').find((b) => b.text() === text)!.trigger('click')
+const tapGroup = (text: string) =>
+  screen()
+    .findAll('.mechanic__group')
+    .find((b) => b.text() === text)!
+    .trigger('click')
+const tapScore = (text: string) =>
+  screen()
+    .findAll('.mechanic__score')
+    .find((b) => b.text() === text)!
+    .trigger('click')
 
 describe('the technicians tab: loading', () => {
   it('asks for the technician banners at load and the first page of women technicians by looks once drawn', async () => {
@@ -198,7 +205,7 @@ describe('the technicians tab: a row', () => {
     await tapScore('沟通值')
     await h.settle()
     expect(rows()[0].find('.technician__score').text()).toBe('3.5分')
-    expect(rows()[0].findAll('.technician__star--lit')).toHaveLength(4)
+    expect(rows()[0].findAll('.star-row__star--lit')).toHaveLength(4)
   })
 
   it('shows the name rule, avatar and rank; a tap opens the technician', async () => {

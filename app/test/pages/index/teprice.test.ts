@@ -43,9 +43,7 @@ const page = (ids: number[], count: number, more: Partial<BuyingOffer> = {}) =>
 function script(offers: (fields: Record<string, string>) => Scripted | Promise<Scripted>) {
   h.fakes.http.on('common/getBannerList', envelope(1, { list: [{ img: '/static/seed/banner/7.svg' }] }))
   h.fakes.http.on('goods/get_buying_cate_list', envelope(1, CATEGORIES))
-  h.fakes.http.on('goods/get_buying_list', (request) =>
-    offers(Object.fromEntries(new URLSearchParams(String(request.body)))),
-  )
+  h.answer('goods/get_buying_list', offers)
 }
 
 /** Category n holds offers n01…, ten a page, `count` in all. */
@@ -60,7 +58,10 @@ const byCategory =
 
 const screen = () => h.screen(TAB)
 const offers = () => screen().findAll('.offer')
-const offerNames = () => screen().findAll('.offer__name').map((n) => n.text())
+const offerNames = () =>
+  screen()
+    .findAll('.offer__name')
+    .map((n) => n.text())
 const highlighted = () => screen().find('.teprice__cate--on').text()
 const offerRequests = () => h.sent('goods/get_buying_list')
 const countdownOf = (index: number) => offers()[index].find('.count-down').text().replace(/\s+/g, '')
@@ -68,7 +69,8 @@ const countdownOf = (index: number) => offers()[index].find('.count-down').text(
 /** Scrolls the list area to its bottom (happy-dom has no layout, so the sizes are set here). */
 async function scrollListToBottom(): Promise<void> {
   const area = screen().find('.teprice__list').element as HTMLElement
-  const set = (name: string, value: number) => Object.defineProperty(area, name, { value, configurable: true })
+  const set = (name: string, value: number) =>
+    Object.defineProperty(area, name, { value, configurable: true })
   set('scrollHeight', 2000)
   set('clientHeight', 500)
   set('scrollTop', 0)
@@ -102,7 +104,11 @@ describe('the special-offers tab: loading', () => {
       latitude: '22.5',
     })
     expect(offerRequests().every((fields) => fields.cate_id === '1')).toBe(true)
-    expect(screen().findAll('.teprice__cate').map((c) => c.text())).toEqual(['限时秒杀', '今日特价', '周末狂欢'])
+    expect(
+      screen()
+        .findAll('.teprice__cate')
+        .map((c) => c.text()),
+    ).toEqual(['限时秒杀', '今日特价', '周末狂欢'])
     expect(highlighted()).toBe('限时秒杀')
     expect(offerNames()).toEqual(['特价套餐101', '特价套餐102', '特价套餐103'])
     expect(screen().find('.teprice__banner').attributes('src')).toBe(`${IMG_URL}/static/seed/banner/7.svg`)
@@ -129,7 +135,9 @@ describe('the special-offers tab: loading', () => {
 
   it('sizes the list area from the window: 2 × (window − tab bar) − 2 × CustomBar − 280 upx', async () => {
     setPlatform({
-      system: { getSync: () => ({ statusBarHeight: 0, platform: 'web', windowWidth: 375, windowHeight: 812 }) },
+      system: {
+        getSync: () => ({ statusBarHeight: 0, platform: 'web', windowWidth: 375, windowHeight: 812 }),
+      },
     })
     script(() => page([], 0))
     await h.open(TAB)
@@ -239,7 +247,9 @@ describe('the special-offers tab: categories and paging', () => {
     { listed: 10, shows: 'the offers kept, no empty state', empty: false },
     { listed: 0, shows: 'the empty state', empty: true },
   ])('a refused page with $listed listed: $shows', async ({ listed, empty }) => {
-    script((fields) => (fields.start === '0' && listed > 0 ? byCategory(30)(fields) : envelope(0, '', '失败')))
+    script((fields) =>
+      fields.start === '0' && listed > 0 ? byCategory(30)(fields) : envelope(0, '', '失败'),
+    )
     await h.open(TAB)
     if (listed > 0) await scrollListToBottom()
     expect(offers()).toHaveLength(listed)
@@ -299,7 +309,10 @@ describe('the special-offers tab: coming back to the front', () => {
 describe('the special-offers tab: message badge', () => {
   it('shows msg_num above 0, asks for the count on a sign-in change, and opens the messages', async () => {
     script(() => page([], 0))
-    h.fakes.http.on('apimsg/getMsgNum', envelope(1, { num: 4, unread_all: 0, unread_reward: 0, reward_num: 0 }))
+    h.fakes.http.on(
+      'apimsg/getMsgNum',
+      envelope(1, { num: 4, unread_all: 0, unread_reward: 0, reward_num: 0 }),
+    )
     await h.open(TAB)
     expect(screen().find('.teprice__badge').exists()).toBe(false)
     await screen().find('.teprice__msg').trigger('click')

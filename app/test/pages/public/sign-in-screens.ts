@@ -6,7 +6,12 @@ import type { AlipayLoginAnswer, AlipayPlugin } from '@/platform/alipay'
 import { PROVIDER_APPS, type InstalledApps, type ProviderApp } from '@/platform/installed-apps'
 import { pageStack } from '@/platform/page-stack'
 import PageShell from '@/platform/shell/PageShell.vue'
-import { SignInCancelled, type ProviderProfile, type ProviderSignIn, type SignInProvider } from '@/platform/sign-in'
+import {
+  SignInCancelled,
+  type ProviderProfile,
+  type ProviderSignIn,
+  type SignInProvider,
+} from '@/platform/sign-in'
 import { useSessionStore } from '@/store/session'
 import { BASE_URL } from '@/common/settings'
 import type { HttpRequest } from '@/platform'
@@ -95,7 +100,9 @@ export function signInWorld(): SignInWorld {
   const installed = new Set<ProviderApp>(['weixin', 'alipay', 'sinaweibo'])
   const installedApps: InstalledApps = {
     isInstalled: (app) =>
-      [...installed].some((name) => PROVIDER_APPS[name].pname === app.pname && PROVIDER_APPS[name].action === app.action),
+      [...installed].some(
+        (name) => PROVIDER_APPS[name].pname === app.pname && PROVIDER_APPS[name].action === app.action,
+      ),
   }
   const alipay: SignInWorld['alipay'] = {
     answer: { code: '0', result: { auth_code: 'code-1' } },

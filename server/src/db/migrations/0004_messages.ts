@@ -29,7 +29,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 
   await db.schema
-    .createTable('message_polls')
+    .createTable('user_message_polls')
     .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
     .addColumn('last_message_id', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('polled_at', 'bigint', (c) => c.notNull())
@@ -38,6 +38,6 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
-  await db.schema.dropTable('message_polls').execute()
+  await db.schema.dropTable('user_message_polls').execute()
   await db.schema.dropTable('user_messages').execute()
 }

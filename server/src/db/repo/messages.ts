@@ -48,7 +48,7 @@ export interface UnreadSummary {
 export async function pollUnread(db: Db, userId: number, now: number): Promise<UnreadSummary> {
   return db.transaction().execute(async (trx) => {
     const mark = await trx
-      .selectFrom('message_polls')
+      .selectFrom('user_message_polls')
       .select('last_message_id')
       .where('user_id', '=', userId)
       .executeTakeFirst()
@@ -72,7 +72,7 @@ export async function pollUnread(db: Db, userId: number, now: number): Promise<U
     // A poll that saw nothing new leaves the mark alone: the poll runs every few seconds.
     if (!mark || newest > seen) {
       await trx
-        .insertInto('message_polls')
+        .insertInto('user_message_polls')
         .values({ user_id: userId, last_message_id: newest, polled_at: now })
         .onConflict((oc) => oc.column('user_id').doUpdateSet({ last_message_id: newest, polled_at: now }))
         .execute()

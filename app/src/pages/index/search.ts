@@ -1,0 +1,173 @@
+import { reactive } from 'vue'
+import { ERR_OK, type Category, type IndexCatFields, type ShopListItem } from '@morvane/contract'
+import { apiClient } from '@/common/api-client'
+import { usePagedList, type PageReply } from '@/common/paged-list'
+import { hideLoading, showLoading, toast } from '@/common/screen-kit'
+import {
+  SEARCH_PAGE_SIZE,
+  SHOPS_TAB,
+  TECHNICIANS_TAB,
+  shopSearchFields,
+  technicianSearchFields,
+  type SearchQuery,
+  type TechnicianResult,
+} from '@/common/search-rules'
+import { fetchCategories, keywordBox } from '@/common/shop-lists-screen'
+import { EMPTY_KEYWORDS_TOAST } from '@/common/shop-lists-rules'
+import { pageCount, pageItems } from '@/common/shop-lists-replies'
+import { appStorage } from '@/common/storage-keys'
+import { ALL_INDEX, type DropdownChoice } from '@/components/shop/dropdown-rules'
+import type { SortChoice, SortValue } from '@/components/shop/sort-rules'
+import { onLoad, onPageScroll, onReachBottom, onReady } from '@/platform/lifecycle'
+import { pageStack } from '@/platform/page-stack'
+import { useSessionStore } from '@/store/session'
+
+/**
+ * A result as the list holds it. Each keeps the kind it was asked for: a page still on its way
+ * when the tab changes fills the emptied list (the busy flag drops the new tab's request), and
+ * then still shows as what it is.
+ */
+export type SearchResult =
+  { kind: 'shop'; shop: ShopListItem } | { kind: 'technician'; technician: TechnicianResult }
+
+/** The search: shops or technicians by keyword, each tab with its own sort bar. */
+export function useSearchScreen() {
+  const session = useSessionStore()
+  const state = reactive({
+    /** The route's `type`; undefined leaves the field out. */
+    kind: undefined as string | undefined,
+    tab: SHOPS_TAB as number,
+    keywords: '',
+    sortOrder: '' as SortValue,
+    sortType: 1 as SortValue,
+    category: '',
+    shopActive: -1,
+    technicianActive: -1,
+    /** Name of the shop bar's item 0 once a drop-down entry was chosen. */
+    firstName: undefined as string | undefined,
+    checked: ALL_INDEX,
+    dropdownOpen: false,
+    categories: [] as Category[],
+    latitude: '' as string | number,
+    longitude: '' as string | number,
+    scrollTop: 0,
+  })
+
+  const query = (start: number): SearchQuery => ({
+    kind: state.kind,
+    start,
+    areaId: session.area_id,
+    sortOrder: state.sortOrder,
+    sortType: state.sortType,
+    keywords: state.keywords,
+    category: state.category,
+    latitude: state.latitude,
+    longitude: state.longitude,
+  })
+
+  async function shopPage(start: number): Promise<PageReply<SearchResult>> {
+    const reply = await apiClient.post('shops/get_shop_list', shopSearchFields(query(start)))
+    if (reply.code !== ERR_OK) return { ok: false }
+    const shops = pageItems<ShopListItem>(reply.data, 'shop_list')
+    return { ok: true, items: shops.map((shop) => ({ kind: 'shop', shop })), count: pageCount(reply.data) }
+  }
+
+  async function technicianPage(start: number): Promise<PageReply<SearchResult>> {
+    const reply = await apiClient.post('user/getTechnicianList', technicianSearchFields(query(start)))
+    if (reply.code !== ERR_OK) return { ok: false }
+    const technicians = pageItems<TechnicianResult>(reply.data, 'list')
+    return {
+      ok: true,
+      items: technicians.map((technician) => ({ kind: 'technician', technician })),
+      count: pageCount(reply.data),
+    }
+  }
+
+  const results = usePagedList<SearchResult>({
+    pageSize: SEARCH_PAGE_SIZE,
+    onRefused: 'flag-when-empty',
+    onRequest: showLoading,
+    onSettled: hideLoading,
+    fetchPage: (start) => (state.tab === TECHNICIANS_TAB ? technicianPage(start) : shopPage(start)),
+  })
+
+  function search(): void {
+    void results.reload()
+  }
+
+  const keywords = keywordBox(
+    () => state.keywords,
+    (text) => {
+      state.keywords = text
+      search()
+    },
+  )
+
+  /** "搜索": only with keywords. */
+  function searchButton(): void {
+    if (!state.keywords) {
+      toast(EMPTY_KEYWORDS_TOAST)
+      return
+    }
+    search()
+  }
+
+  /** A result tab, also the current one: order, direction and keywords cleared, searched anew. */
+  function chooseTab(index: number): void {
+    state.tab = index
+    state.dropdownOpen = false
+    state.sortOrder = ''
+    state.sortType = ''
+    state.keywords = ''
+    search()
+  }
+
+  function selectShopSort(choice: SortChoice): void {
+    state.sortOrder = choice.sort_order
+    state.sortType = choice.sort_type
+    if (choice.index === 0) {
+      state.dropdownOpen = !state.dropdownOpen
+      return
+    }
+    state.dropdownOpen = false
+    search()
+  }
+
+  function selectTechnicianSort(choice: SortChoice): void {
+    state.sortOrder = choice.sort_order
+    state.sortType = choice.sort_type
+    search()
+  }
+
+  function chooseCategory(choice: DropdownChoice): void {
+    state.checked = choice.checked
+    state.firstName = choice.firstName
+    state.category = choice.cate_id
+    search()
+    state.dropdownOpen = false
+  }
+
+  onLoad((route) => {
+    state.kind = route.type
+    state.latitude = appStorage.getSync('latitude') ?? ''
+    state.longitude = appStorage.getSync('longitude') ?? ''
+    void fetchCategories(route.type as IndexCatFields['type']).then((list) => (state.categories = list))
+  })
+  onReady(() => void results.load())
+  onReachBottom(() => void results.nextPage())
+  onPageScroll(({ scrollTop }) => (state.scrollTop = scrollTop))
+
+  return {
+    state,
+    results,
+    keywords,
+    searchButton,
+    chooseTab,
+    selectShopSort,
+    selectTechnicianSort,
+    chooseCategory,
+    closeDropdown: () => (state.dropdownOpen = false),
+    openTechnician: (row: TechnicianResult) =>
+      void pageStack.navigateTo(`/pages/index/jishi_detail?id=${row.u_id}`),
+  }
+}

@@ -1,0 +1,267 @@
+#!/usr/bin/env node
+// "shops/get_shop_list" sorted by distance on a database of 100 000 more shops than the demo data,
+// against the trivial GET /healthz of the same server, measured in one run over loopback: median
+// latency (one request at a time) and throughput (keep-alive connections in parallel) of each, and
+// their ratios. The database is benchmark-only: a file in a temporary folder, seeded (demo data, then
+// `seedBenchmarkShops`) by a first process, then served by the server started as `npm start` would
+// (tsx, src/main.ts) on a free port. Prints; decides nothing.
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+
+const SHOPS = 100_000
+const LATENCY_REQUESTS = 300
+const THROUGHPUT_REQUESTS = 1500
+const CONNECTIONS = 16
+const WARM_UP = 100
+/** Each measure is taken this many times, alternating paths; the best round counts. */
+const ROUNDS = 2
+/** No measure runs longer than this, whatever its request count. */
+const MEASURE_CAP_MS = 20_000
+const SEED_TIMEOUT_MS = 300_000
+const START_TIMEOUT_MS = 60_000
+
+const root = path.resolve(import.meta.dirname, '..')
+const serverDir = path.join(root, 'server')
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-bench-shops-'))
+const env = {
+  ...process.env,
+  HOST: '127.0.0.1',
+  PORT: '0',
+  CHAT_SOCKET_PORT: '0',
+  DATA_DIR: dataDir,
+  DATABASE_FILE: 'bench.sqlite',
+  // Quiet logs: the bench measures the request path, not writing a log line per request.
+  MORVANE_MODE: 'test',
+}
+
+/** Runs a child to its end and gives its output; refuses on a non-zero exit or the time-out. */
+function run(args, timeoutMs) {
+  const child = spawn(process.execPath, args, { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  let output = ''
+  child.stdout.on('data', (chunk) => (output += chunk))
+  child.stderr.on('data', (chunk) => (output += chunk))
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL')
+      reject(new Error(`timed out:\n${output}`))
+    }, timeoutMs)
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      if (code === 0) resolve(output)
+      else reject(new Error(`exit ${code}:\n${output}`))
+    })
+  })
+}
+
+/** Seeds the benchmark database file: the demo data, then the extra shops. */
+async function seedDatabase() {
+  const src = (file) => pathToFileURL(path.join(serverDir, 'src', file)).href
+  const script = `
+    import { loadSettings } from ${JSON.stringify(src('settings.ts'))}
+    import { createServices } from ${JSON.stringify(src('services.ts'))}
+    import { openDatabase } from ${JSON.stringify(src('db/database.ts'))}
+    import { seedDemoData, seedBenchmarkShops } from ${JSON.stringify(src('db/seed/index.ts'))}
+    const settings = loadSettings(process.env, { seedOnStart: false })
+    const services = createServices(settings)
+    const { db, close } = await openDatabase(settings)
+    try {
+      await seedDemoData(db, settings, services)
+      const added = await seedBenchmarkShops(db, ${SHOPS}, Math.floor(Date.now() / 1000))
+      console.log('SEEDED ' + JSON.stringify(added))
+    } finally {
+      await close()
+    }
+  `
+  const output = await run(['--import', 'tsx', '--input-type=module', '-e', script], SEED_TIMEOUT_MS)
+  const m = /SEEDED (\{.*\})/.exec(output)
+  if (!m) throw new Error(`the seed said nothing:\n${output}`)
+  return JSON.parse(m[1])
+}
+
+/** Starts the server and gives it with its port, once it has printed its address. */
+function startServer() {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...env, SEED_ON_START: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), START_TIMEOUT_MS)
+    const onData = (chunk) => {
+      output += chunk
+      const m = /Morvane: http:\/\/[^:\s]+:(\d+)\//.exec(output)
+      if (m) {
+        clearTimeout(timer)
+        resolve({ child, port: Number(m[1]) })
+      }
+    }
+    child.stdout.on('data', onData)
+    child.stderr.on('data', onData)
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`the server stopped (exit ${code}):\n${output}`))
+    })
+  })
+}
+
+function stopServer(child) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve()
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000)
+    child.once('exit', () => {
+      clearTimeout(force)
+      resolve()
+    })
+    child.kill('SIGTERM')
+  })
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS })
+
+function send(port, { method, path: urlPath, headers = {}, body = '' }) {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: urlPath,
+        agent,
+        headers: { ...headers, 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk) => (text += chunk))
+        res.on('end', () => resolve({ status: res.statusCode, text }))
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+const succeeded = ({ status, text }) => {
+  if (status !== 200) return false
+  try {
+    return JSON.parse(text).code === 1
+  } catch {
+    return false
+  }
+}
+
+/** Median and 90th percentile of one request at a time, in milliseconds. */
+async function latency(port, request) {
+  const times = []
+  const begin = Date.now()
+  for (let i = 0; i < LATENCY_REQUESTS && Date.now() - begin < MEASURE_CAP_MS; i += 1) {
+    const t0 = process.hrtime.bigint()
+    await send(port, request)
+    times.push(Number(process.hrtime.bigint() - t0) / 1e6)
+  }
+  times.sort((a, b) => a - b)
+  return { median: times[Math.floor(times.length / 2)], p90: times[Math.floor(times.length * 0.9)] }
+}
+
+/** Requests per second over CONNECTIONS parallel loops, and failures. */
+async function throughput(port, request) {
+  let started = 0
+  let done = 0
+  let failures = 0
+  const begin = process.hrtime.bigint()
+  const deadline = Date.now() + MEASURE_CAP_MS
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (started < THROUGHPUT_REQUESTS && Date.now() < deadline) {
+        started += 1
+        if (!succeeded(await send(port, request))) failures += 1
+        done += 1
+      }
+    }),
+  )
+  const seconds = Number(process.hrtime.bigint() - begin) / 1e9
+  return { rps: done / seconds, failures }
+}
+
+const form = { 'content-type': 'application/x-www-form-urlencoded' }
+const shopList = (fields) => ({
+  method: 'POST',
+  path: '/api/shops/get_shop_list',
+  headers: form,
+  body: new URLSearchParams({ start: '0', page_size: '10', recommend: '', keywords: '', cate_id: '', ...fields }).toString(),
+})
+// Near the centre of 南山区, 深圳, where the demo and benchmark shops are thickest.
+const NANSHAN = { latitude: '22.5329', longitude: '113.9305' }
+
+let server
+try {
+  const started = Date.now()
+  const seeded = await seedDatabase()
+  console.log(
+    `shop-list: seeded ${seeded.lastId - seeded.firstId + 1} benchmark shops (ids ${seeded.firstId}-${seeded.lastId}) in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  )
+  server = await startServer()
+  const { port } = server
+
+  const routes = [
+    { label: 'GET /healthz', request: { method: 'GET', path: '/healthz' } },
+    {
+      label: 'nearest, in a district',
+      request: shopList({ type: '1', district_id: '440305', sort_order: '1', sort_type: '1', ...NANSHAN }),
+    },
+    {
+      label: 'nearest, any district',
+      request: shopList({ type: '1', district_id: '', sort_order: '1', sort_type: '1', ...NANSHAN }),
+    },
+    {
+      label: 'farthest, any district',
+      request: shopList({ type: '2', district_id: '', sort_order: '1', sort_type: '2', ...NANSHAN }),
+    },
+  ]
+  for (const { label, request } of routes) {
+    const reply = await send(port, request)
+    if (!succeeded(reply)) throw new Error(`${label} failed: ${reply.text.slice(0, 300)}`)
+    for (let i = 0; i < WARM_UP; i += 1) await send(port, request)
+  }
+
+  const best = new Map()
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const { label, request } of routes) {
+      const lat = await latency(port, request)
+      const thr = await throughput(port, request)
+      const prev = best.get(label)
+      best.set(label, {
+        median: Math.min(prev?.median ?? Infinity, lat.median),
+        p90: Math.min(prev?.p90 ?? Infinity, lat.p90),
+        rps: Math.max(prev?.rps ?? 0, thr.rps),
+        failures: Math.max(prev?.failures ?? 0, thr.failures),
+      })
+    }
+  }
+
+  const health = best.get('GET /healthz')
+  console.log(
+    `shop-list: ${LATENCY_REQUESTS} sequential and ${THROUGHPUT_REQUESTS} parallel requests (${CONNECTIONS} keep-alive connections) per path and round, best of ${ROUNDS}, 127.0.0.1, ${seeded.lastId} shops in a database file`,
+  )
+  console.log(
+    `  ${'path'.padEnd(26)} ${'median ms'.padStart(10)} ${'p90 ms'.padStart(8)} ${'req/s'.padStart(8)} ${'median ×'.padStart(9)} ${'req/s ÷'.padStart(8)}`,
+  )
+  for (const { label } of routes) {
+    const r = best.get(label)
+    console.log(
+      `  ${label.padEnd(26)} ${r.median.toFixed(2).padStart(10)} ${r.p90.toFixed(2).padStart(8)} ${r.rps.toFixed(0).padStart(8)} ${(r.median / health.median).toFixed(1).padStart(9)} ${(health.rps / r.rps).toFixed(1).padStart(8)}${r.failures ? `  (${r.failures} failed)` : ''}`,
+    )
+  }
+} catch (error) {
+  console.error(`shop-list: ${error instanceof Error ? error.message : error}`)
+  process.exitCode = 1
+} finally {
+  agent.destroy()
+  if (server) await stopServer(server.child)
+  fs.rmSync(dataDir, { recursive: true, force: true })
+}
