@@ -91,7 +91,10 @@ function startServer() {
   })
   let output = ''
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), START_TIMEOUT_MS)
+    const timer = setTimeout(
+      () => reject(new Error(`the server did not start:\n${output}`)),
+      START_TIMEOUT_MS,
+    )
     const onData = (chunk) => {
       output += chunk
       const m = /Morvane: http:\/\/[^:\s]+:(\d+)\//.exec(output)
@@ -193,7 +196,14 @@ const shopList = (fields) => ({
   method: 'POST',
   path: '/api/shops/get_shop_list',
   headers: form,
-  body: new URLSearchParams({ start: '0', page_size: '10', recommend: '', keywords: '', cate_id: '', ...fields }).toString(),
+  body: new URLSearchParams({
+    start: '0',
+    page_size: '10',
+    recommend: '',
+    keywords: '',
+    cate_id: '',
+    ...fields,
+  }).toString(),
 })
 // Near the centre of 南山区, 深圳, where the demo and benchmark shops are thickest.
 const NANSHAN = { latitude: '22.5329', longitude: '113.9305' }

@@ -35,9 +35,17 @@ export function entryScreenMoved(): void {
 /** Screens that a deep address never reopens: start-up, offline and gesture-lock screens. */
 const NOT_RESTORED = new Set([ENTRY_ROUTE, GUIDE_ROUTE, OFFLINE_ROUTE, LOCK_ROUTE, SET_LOCK_ROUTE])
 
-/** The route of an address the app was opened at, when it is a screen worth restoring. */
+/**
+ * The route of an address the app was opened at, when it is a screen worth restoring. The browser
+ * shows a route's Chinese query values percent-encoded; they are read back as the app wrote them.
+ */
 export function restorableRoute(address: string | undefined): string | null {
   if (!address) return null
+  try {
+    address = decodeURI(address)
+  } catch {
+    // A malformed escape stays as it came.
+  }
   const { path } = parseRoute(address)
   if (!findRoute(path) || NOT_RESTORED.has(path)) return null
   return address

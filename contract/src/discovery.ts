@@ -24,7 +24,11 @@ export interface PositionFields {
 // Banners and categories.
 
 export type BannerPosition = 'index' | 'technician' | 'bargain'
-export const BANNER_POSITIONS = ['index', 'technician', 'bargain'] as const satisfies readonly BannerPosition[]
+export const BANNER_POSITIONS = [
+  'index',
+  'technician',
+  'bargain',
+] as const satisfies readonly BannerPosition[]
 
 export interface BannerListFields {
   position: BannerPosition

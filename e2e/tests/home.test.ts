@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test } from 'vitest'
 import { DEMO } from '@morvane/server/testing'
 import { recordApiCalls, type ApiCall, type ApiCallLog } from '../harness/api-calls.js'
 import { backArrow, screensOf, until, waitForScreen, waitForToast } from '../harness/app.js'
@@ -7,6 +7,20 @@ import { useE2E } from '../harness/e2e.js'
 import { readStored } from '../harness/storage.js'
 
 const e2e = useE2E()
+
+/** The phones opened by the test running now. */
+let opened: OpenedHome[] = []
+
+// The home screen keeps talking to the server (its poll, its loads): before the phone is closed it
+// is led away, and every call it recorded is settled, so that none is left reading a closed page.
+afterEach(async () => {
+  const phones = opened
+  opened = []
+  for (const { page, api } of phones) {
+    await page.goto('about:blank').catch(() => undefined)
+    await api.calls().catch(() => undefined)
+  }
+})
 
 const HOME = '/pages/index/index'
 const LOGIN = '/pages/public/login'
@@ -33,8 +47,10 @@ async function openHome(options: { token?: string | boolean; located?: boolean }
   }
   const api = recordApiCalls(page)
   await e2e.open(page, '/')
+  const phone = { context, page, api, home: screensOf(page, HOME) }
+  opened.push(phone)
   await waitForScreen(page, HOME)
-  return { context, page, api, home: screensOf(page, HOME) }
+  return phone
 }
 
 const form = (call: ApiCall) => Object.fromEntries(new URLSearchParams(call.body))

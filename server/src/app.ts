@@ -67,6 +67,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     bodyLimit: settings.bodyLimitBytes,
     // Paths keep their letter case: "Apimsg/history_message" and "apimsg/getMsgNum" are both real.
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+    // The app joins the file base address (ending in "/") and a stored path (beginning with "/")
+    // as they are, so picture addresses arrive as "//static/…".
+    rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
   })
 
   app.removeAllContentTypeParsers()

@@ -26,7 +26,11 @@ async function setUp() {
 const as = (token: string) => ({ 'user-token': token })
 
 async function claims(built: BuiltApp, userId: number) {
-  return built.db.selectFrom('user_coupons').select(['coupon_id', 'used_at']).where('user_id', '=', userId).execute()
+  return built.db
+    .selectFrom('user_coupons')
+    .select(['coupon_id', 'used_at'])
+    .where('user_id', '=', userId)
+    .execute()
 }
 
 describe('user/get_newuser_coupons', () => {
@@ -51,7 +55,12 @@ describe('user/get_newuser_coupons', () => {
   })
 
   it("marks the signed-in user's coupons: 2 to claim, 0 claimed and unused, 1 used", async () => {
-    const { list } = await data(s.built, 'user/get_newuser_coupons', { user_token: s.demoToken }, as(s.demoToken))
+    const { list } = await data(
+      s.built,
+      'user/get_newuser_coupons',
+      { user_token: s.demoToken },
+      as(s.demoToken),
+    )
     expect(list.map((c) => [c.id, c.usefull])).toEqual([
       [1, 2],
       [2, 1],
@@ -79,16 +88,34 @@ describe('goods/saveTicket', () => {
   })
 
   const claim = (ticketId: number, formToken: string, headerToken: string | null) =>
-    call(s.built, 'goods/saveTicket', { ticket_id: ticketId, user_token: formToken }, headerToken ? as(headerToken) : {})
+    call(
+      s.built,
+      'goods/saveTicket',
+      { ticket_id: ticketId, user_token: formToken },
+      headerToken ? as(headerToken) : {},
+    )
 
   it('gives a coupon once per user, counts it and shows it claimed', async () => {
-    const before = await s.built.db.selectFrom('coupons').select('claimed_count').where('id', '=', 1).executeTakeFirstOrThrow()
+    const before = await s.built.db
+      .selectFrom('coupons')
+      .select('claimed_count')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow()
     const reply = await claim(1, s.newToken, s.newToken)
     expect(reply).toMatchObject({ code: 1, msg: '领取成功', data: { user_coupon_id: expect.any(Number) } })
     expect(await claims(s.built, s.newcomer)).toEqual([{ coupon_id: 1, used_at: null }])
-    const after = await s.built.db.selectFrom('coupons').select('claimed_count').where('id', '=', 1).executeTakeFirstOrThrow()
+    const after = await s.built.db
+      .selectFrom('coupons')
+      .select('claimed_count')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow()
     expect(after.claimed_count).toBe(before.claimed_count + 1)
-    const { list } = await data(s.built, 'user/get_newuser_coupons', { user_token: s.newToken }, as(s.newToken))
+    const { list } = await data(
+      s.built,
+      'user/get_newuser_coupons',
+      { user_token: s.newToken },
+      as(s.newToken),
+    )
     expect(list.find((c) => c.id === 1)?.usefull).toBe(0)
 
     const state = await snapshot(s.built.db)
@@ -99,8 +126,16 @@ describe('goods/saveTicket', () => {
   it.each<[string, string, () => { form: string; header: string | null }]>([
     ['signed out', '请先登录', () => ({ form: s.newToken, header: null })],
     ['signed out with an empty form token', '请先登录', () => ({ form: '', header: null })],
-    ['with a form token of another user', '登录信息不一致,请重新登录', () => ({ form: s.demoToken, header: s.newToken })],
-    ['with a junk form token', '登录信息不一致,请重新登录', () => ({ form: 'x'.repeat(64), header: s.newToken })],
+    [
+      'with a form token of another user',
+      '登录信息不一致,请重新登录',
+      () => ({ form: s.demoToken, header: s.newToken }),
+    ],
+    [
+      'with a junk form token',
+      '登录信息不一致,请重新登录',
+      () => ({ form: 'x'.repeat(64), header: s.newToken }),
+    ],
     ['without a form token', '请先登录', () => ({ form: '', header: s.newToken })],
     ['with a junk header token', '请先登录', () => ({ form: s.newToken, header: 'y'.repeat(64) })],
   ])('refuses a claim %s and changes nothing', async (_case, msg, tokens) => {
@@ -114,14 +149,22 @@ describe('goods/saveTicket', () => {
     [
       'a coupon all claimed',
       async (id) => {
-        await s.built.db.updateTable('coupons').set({ total_count: 5, claimed_count: 5 }).where('id', '=', id).execute()
+        await s.built.db
+          .updateTable('coupons')
+          .set({ total_count: 5, claimed_count: 5 })
+          .where('id', '=', id)
+          .execute()
       },
       '红包已被领完',
     ],
     [
       'a coupon past its last day',
       async (id) => {
-        await s.built.db.updateTable('coupons').set({ use_end_time: s.now - 1 }).where('id', '=', id).execute()
+        await s.built.db
+          .updateTable('coupons')
+          .set({ use_end_time: s.now - 1 })
+          .where('id', '=', id)
+          .execute()
       },
       '红包已过期',
     ],
@@ -135,8 +178,16 @@ describe('goods/saveTicket', () => {
     [
       "a closed shop's coupon",
       async (id) => {
-        const { shop_id } = await s.built.db.selectFrom('coupons').select('shop_id').where('id', '=', id).executeTakeFirstOrThrow()
-        await s.built.db.updateTable('shops').set({ state: 0 }).where('id', '=', shop_id as number).execute()
+        const { shop_id } = await s.built.db
+          .selectFrom('coupons')
+          .select('shop_id')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+        await s.built.db
+          .updateTable('shops')
+          .set({ state: 0 })
+          .where('id', '=', shop_id as number)
+          .execute()
       },
       '红包不存在或已下架',
     ],
@@ -178,12 +229,23 @@ describe('goods/saveTicket', () => {
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id
-    const replies = await Promise.all([claim(id, s.newToken, s.newToken), claim(id, s.demoToken, s.demoToken)])
+    const replies = await Promise.all([
+      claim(id, s.newToken, s.newToken),
+      claim(id, s.demoToken, s.demoToken),
+    ])
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
     expect(replies.find((r) => r.code === 0)?.msg).toBe('红包已被领完')
-    const holders = await s.built.db.selectFrom('user_coupons').select('user_id').where('coupon_id', '=', id).execute()
+    const holders = await s.built.db
+      .selectFrom('user_coupons')
+      .select('user_id')
+      .where('coupon_id', '=', id)
+      .execute()
     expect(holders).toHaveLength(1)
-    const { claimed_count } = await s.built.db.selectFrom('coupons').select('claimed_count').where('id', '=', id).executeTakeFirstOrThrow()
+    const { claimed_count } = await s.built.db
+      .selectFrom('coupons')
+      .select('claimed_count')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
     expect(claimed_count).toBe(1)
   })
 })
@@ -223,21 +285,46 @@ describe('user/get_nearby_coupons', () => {
       can_draw: 2,
     })
 
-    expect((await call(s.built, 'goods/saveTicket', { ticket_id: first.id, user_token: s.newToken }, as(s.newToken))).code).toBe(1)
-    const again = await data(s.built, 'user/get_nearby_coupons', { district_id: NANSHAN, user_token: s.newToken }, as(s.newToken))
+    expect(
+      (
+        await call(
+          s.built,
+          'goods/saveTicket',
+          { ticket_id: first.id, user_token: s.newToken },
+          as(s.newToken),
+        )
+      ).code,
+    ).toBe(1)
+    const again = await data(
+      s.built,
+      'user/get_nearby_coupons',
+      { district_id: NANSHAN, user_token: s.newToken },
+      as(s.newToken),
+    )
     expect(again.coupons_list.find((c) => c.id === first.id)?.can_draw).toBe(1)
     const signedOut = await data(s.built, 'user/get_nearby_coupons', { district_id: NANSHAN, user_token: '' })
     expect(signedOut.coupons_list.find((c) => c.id === first.id)?.can_draw).toBe(2)
   })
 
   it('leaves out expired coupons and, for those who hold none of it, coupons all claimed', async () => {
-    const { coupons_list } = await data(s.built, 'user/get_nearby_coupons', { district_id: '', user_token: '' })
+    const { coupons_list } = await data(s.built, 'user/get_nearby_coupons', {
+      district_id: '',
+      user_token: '',
+    })
     const ids = coupons_list.map((c) => c.id)
-    const expired = await s.built.db.selectFrom('coupons').select('id').where('use_end_time', '<=', s.now).execute()
+    const expired = await s.built.db
+      .selectFrom('coupons')
+      .select('id')
+      .where('use_end_time', '<=', s.now)
+      .execute()
     expect(expired.length).toBeGreaterThan(0)
     for (const { id } of expired) expect(ids).not.toContain(id)
     const full = coupons_list[0].id
-    await s.built.db.updateTable('coupons').set((eb) => ({ total_count: eb.ref('claimed_count') })).where('id', '=', full).execute()
+    await s.built.db
+      .updateTable('coupons')
+      .set((eb) => ({ total_count: eb.ref('claimed_count') }))
+      .where('id', '=', full)
+      .execute()
     const after = await data(s.built, 'user/get_nearby_coupons', { user_token: '' })
     expect(after.coupons_list.map((c) => c.id)).not.toContain(full)
   })
@@ -253,7 +340,11 @@ describe('coupons_number of user/getUserInfo', () => {
     expect(await count(s.newToken)).toBe(0)
     await call(s.built, 'goods/saveTicket', { ticket_id: 1, user_token: s.newToken }, as(s.newToken))
     expect(await count(s.newToken)).toBe(1)
-    await s.built.db.updateTable('user_coupons').set({ used_at: s.now }).where('user_id', '=', s.newcomer).execute()
+    await s.built.db
+      .updateTable('user_coupons')
+      .set({ used_at: s.now })
+      .where('user_id', '=', s.newcomer)
+      .execute()
     expect(await count(s.newToken)).toBe(0)
   })
 })

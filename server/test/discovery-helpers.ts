@@ -40,7 +40,9 @@ export function greatCircleMetres(a: Place, b: Place): number {
   const rad = Math.PI / 180
   const h =
     Math.sin(((b.latitude - a.latitude) * rad) / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(((b.longitude - a.longitude) * rad) / 2) ** 2
+    Math.cos(a.latitude * rad) *
+      Math.cos(b.latitude * rad) *
+      Math.sin(((b.longitude - a.longitude) * rad) / 2) ** 2
   return 2 * 6_371_008.8 * Math.asin(Math.sqrt(h))
 }
 
@@ -62,7 +64,10 @@ export const TIANHE = 440106
 
 let fixtureShop = 0
 /** A listed shop of the demo city 深圳 (南山区) with what a test sets. */
-export async function addShop(built: BuiltApp, values: Partial<Insertable<ShopsTable>> = {}): Promise<number> {
+export async function addShop(
+  built: BuiltApp,
+  values: Partial<Insertable<ShopsTable>> = {},
+): Promise<number> {
   fixtureShop += 1
   const row = await built.db
     .insertInto('shops')

@@ -15,25 +15,28 @@ const YUAN = /^\d+\.\d{2}$/
 const PICTURE = /^\/static\/\S+$/
 
 describe('common/getBannerList', () => {
-  it.each(['index', 'technician', 'bargain'] as const)('gives the shown banners of "%s" in their order', async (position) => {
-    const hidden = await built.db
-      .insertInto('banners')
-      .values({ position, img: '/static/hidden.svg', sort: 0, state: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const expected = await built.db
-      .selectFrom('banners')
-      .select(['id', 'img', 'param_type', 'param'])
-      .where('position', '=', position)
-      .where('state', '=', 1)
-      .orderBy('sort')
-      .execute()
-    const { list } = await data(built, 'common/getBannerList', { position })
-    expect(list.length).toBeGreaterThan(0)
-    expect(list).toEqual(expected)
-    expect(list.map((b) => b.id)).not.toContain(hidden.id)
-    for (const banner of list) expect(banner.img).toMatch(PICTURE)
-  })
+  it.each(['index', 'technician', 'bargain'] as const)(
+    'gives the shown banners of "%s" in their order',
+    async (position) => {
+      const hidden = await built.db
+        .insertInto('banners')
+        .values({ position, img: '/static/hidden.svg', sort: 0, state: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const expected = await built.db
+        .selectFrom('banners')
+        .select(['id', 'img', 'param_type', 'param'])
+        .where('position', '=', position)
+        .where('state', '=', 1)
+        .orderBy('sort')
+        .execute()
+      const { list } = await data(built, 'common/getBannerList', { position })
+      expect(list.length).toBeGreaterThan(0)
+      expect(list).toEqual(expected)
+      expect(list.map((b) => b.id)).not.toContain(hidden.id)
+      for (const banner of list) expect(banner.img).toMatch(PICTURE)
+    },
+  )
 
   it('refuses a place that has no banners, and a missing one', async () => {
     expect(await call(built, 'common/getBannerList', { position: 'footer' })).toMatchObject({ code: 0 })
@@ -78,7 +81,13 @@ describe('user/get_recommend_tech', () => {
     const recommended = await built.db
       .selectFrom('technicians')
       .innerJoin('users', 'users.id', 'technicians.user_id')
-      .select(['technicians.user_id', 'users.nickname', 'users.head_img', 'technicians.job_num', 'technicians.tech_status'])
+      .select([
+        'technicians.user_id',
+        'users.nickname',
+        'users.head_img',
+        'technicians.job_num',
+        'technicians.tech_status',
+      ])
       .where('technicians.recommend', '=', 1)
       .execute()
     for (const t of all) {
@@ -96,7 +105,8 @@ describe('user/get_recommend_tech', () => {
 })
 
 describe('common/get_preferential', () => {
-  const ratio = (g: { goods_price: string; market_price: string }) => Number(g.goods_price) / Number(g.market_price)
+  const ratio = (g: { goods_price: string; market_price: string }) =>
+    Number(g.goods_price) / Number(g.market_price)
 
   it.each<[string, number | '']>([
     ['in a district', NANSHAN],
@@ -105,19 +115,31 @@ describe('common/get_preferential', () => {
     const pages = []
     let count = Infinity
     for (let start = 0; start < count; start += 6) {
-      const page = await data(built, 'common/get_preferential', { district_id: district, start, page_size: 6 })
+      const page = await data(built, 'common/get_preferential', {
+        district_id: district,
+        start,
+        page_size: 6,
+      })
       count = page.count
       pages.push(...page.goods_list)
     }
     const expected = await built.db
       .selectFrom('goods')
       .innerJoin('shops', 'shops.id', 'goods.shop_id')
-      .select(['goods.id', 'goods.goods_name', 'goods.title_pic', 'goods.goods_price_fen', 'shops.district_id'])
+      .select([
+        'goods.id',
+        'goods.goods_name',
+        'goods.title_pic',
+        'goods.goods_price_fen',
+        'shops.district_id',
+      ])
       .where('goods.state', '=', 1)
       .where((eb) => (district === '' ? eb.lit(true) : eb('shops.district_id', '=', district)))
       .execute()
     expect(count).toBe(expected.length)
-    expect(pages.map((g) => g.id).sort((a, b) => a - b)).toEqual(expected.map((g) => g.id).sort((a, b) => a - b))
+    expect(pages.map((g) => g.id).sort((a, b) => a - b)).toEqual(
+      expected.map((g) => g.id).sort((a, b) => a - b),
+    )
     const ratios = pages.map(ratio)
     expect(ratios).toEqual([...ratios].sort((a, b) => a - b))
     for (const g of pages) {
@@ -131,7 +153,10 @@ describe('common/get_preferential', () => {
   })
 
   it('gives an empty list for a district without shops', async () => {
-    expect(await data(built, 'common/get_preferential', { district_id: 110101 })).toEqual({ goods_list: [], count: 0 })
+    expect(await data(built, 'common/get_preferential', { district_id: 110101 })).toEqual({
+      goods_list: [],
+      count: 0,
+    })
   })
 })
 
@@ -142,7 +167,9 @@ describe('common/get_sell_well', () => {
     expect(first).toHaveLength(5)
     const categories = await built.db.selectFrom('categories').select('id').where('state', '=', 1).execute()
     const all = [...first, ...rest]
-    expect(all.map((c) => c.cat_id).sort((a, b) => a - b)).toEqual(categories.map((c) => c.id).sort((a, b) => a - b))
+    expect(all.map((c) => c.cat_id).sort((a, b) => a - b)).toEqual(
+      categories.map((c) => c.id).sort((a, b) => a - b),
+    )
 
     const goods = await built.db
       .selectFrom('goods')
@@ -170,10 +197,18 @@ describe('common/get_sell_well', () => {
 
 describe('common/get_area_id', () => {
   it.each<[string, Form, number]>([
-    ['a district of a demo city before a district of the same name elsewhere', { area_name: '南山区' }, NANSHAN],
+    [
+      'a district of a demo city before a district of the same name elsewhere',
+      { area_name: '南山区' },
+      NANSHAN,
+    ],
     ['the district of the city named', { area_name: '南山区', city_name: '鹤岗市' }, 230404],
     ['the city named without "市"', { area_name: '南山区', city_name: '鹤岗' }, 230404],
-    ['all districts of the name when the city has none of it', { area_name: '南山区', city_name: '北京市' }, NANSHAN],
+    [
+      'all districts of the name when the city has none of it',
+      { area_name: '南山区', city_name: '北京市' },
+      NANSHAN,
+    ],
     ['a district of Guangzhou', { area_name: '天河区' }, TIANHE],
     ['a district that exists once', { area_name: '福田区' }, FUTIAN],
   ])('finds %s', async (_case, fields, expected) => {
@@ -200,7 +235,11 @@ describe('common/get_area_id', () => {
 describe('common/reverse_geocode', () => {
   it.each<[string, Place, { district_id: number; district: string; city: string }]>([
     ['the centre of 南山区', PLACES.nanshan, { district_id: NANSHAN, district: '南山区', city: '深圳市' }],
-    ['a street in 福田区', { latitude: 22.5405, longitude: 114.0601 }, { district_id: FUTIAN, district: '福田区', city: '深圳市' }],
+    [
+      'a street in 福田区',
+      { latitude: 22.5405, longitude: 114.0601 },
+      { district_id: FUTIAN, district: '福田区', city: '深圳市' },
+    ],
     ['the centre of 天河区', PLACES.tianhe, { district_id: TIANHE, district: '天河区', city: '广州市' }],
   ])('names the district of %s as the region picker does', async (_case, place, expected) => {
     const reply = await data(built, 'common/reverse_geocode', { ...place })

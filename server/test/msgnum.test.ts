@@ -18,7 +18,13 @@ afterAll(async () => {
 
 const poll = () => data(built, 'apimsg/getMsgNum', {}, { 'user-token': token })
 const send = (kind: MessageKind, userId: number = DEMO.customer.id) =>
-  addMessage(built.db, { userId, kind, senderId: DEMO.technician.id, content: '你好', createdAt: 1_767_000_000 })
+  addMessage(built.db, {
+    userId,
+    kind,
+    senderId: DEMO.technician.id,
+    content: '你好',
+    createdAt: 1_767_000_000,
+  })
 
 describe('apimsg/getMsgNum', () => {
   it('answers zeros when signed out, and stores nothing', async () => {
@@ -61,10 +67,19 @@ describe('apimsg/getMsgNum', () => {
       ],
       [
         'all read',
-        () => built.db.updateTable('user_messages').set({ is_read: 1 }).where('user_id', '=', DEMO.customer.id).execute(),
+        () =>
+          built.db
+            .updateTable('user_messages')
+            .set({ is_read: 1 })
+            .where('user_id', '=', DEMO.customer.id)
+            .execute(),
         { num: 0, unread_all: 0, unread_reward: 0, reward_num: 0 },
       ],
-      ['a tip notice after all was read', () => send('reward'), { num: 1, unread_all: 1, unread_reward: 1, reward_num: 1 }],
+      [
+        'a tip notice after all was read',
+        () => send('reward'),
+        { num: 1, unread_all: 1, unread_reward: 1, reward_num: 1 },
+      ],
     ]
     for (const [step, before, expected] of steps) {
       await before()
@@ -77,6 +92,8 @@ describe('apimsg/getMsgNum', () => {
     const first = await data(built, 'apimsg/getMsgNum', {}, { 'user-token': other })
     // Both messages to the service account arrived before its first poll.
     expect(first).toEqual({ num: 2, unread_all: 1, unread_reward: 1, reward_num: 1 })
-    expect(await data(built, 'apimsg/getMsgNum', {}, { 'user-token': other })).toMatchObject({ unread_all: 0 })
+    expect(await data(built, 'apimsg/getMsgNum', {}, { 'user-token': other })).toMatchObject({
+      unread_all: 0,
+    })
   })
 })

@@ -21,7 +21,11 @@ afterAll(async () => {
 
 describe('goods/get_buying_cate_list', () => {
   it('gives the offer categories in their order, by GET as the app asks and by POST', async () => {
-    const expected = await built.db.selectFrom('offer_categories').select(['id', 'name']).orderBy('sort').execute()
+    const expected = await built.db
+      .selectFrom('offer_categories')
+      .select(['id', 'name'])
+      .orderBy('sort')
+      .execute()
     const viaGet = await built.app.inject({ method: 'GET', url: '/api/goods/get_buying_cate_list' })
     expect(viaGet.json()).toEqual({ code: 1, msg: '获取成功', data: expected })
     expect(await data(built, 'goods/get_buying_cate_list')).toEqual(expected)
@@ -53,7 +57,11 @@ describe('goods/get_buying_list', () => {
       .select('id')
       .where('state', '=', 0)
       .executeTakeFirstOrThrow()
-    const offers: [string, number, Partial<{ start: number; end: number; stock: number; sold: number; state: number }>][] = [
+    const offers: [
+      string,
+      number,
+      Partial<{ start: number; end: number; stock: number; sold: number; state: number }>,
+    ][] = [
       ['ended', onSaleGoods[0].id, { end: now - 60 }],
       ['running', onSaleGoods[1].id, { end: now + 7200, stock: 50, sold: 10 }],
       ['sold out', onSaleGoods[2].id, { end: now + 3600, stock: 20, sold: 20 }],
@@ -84,8 +92,14 @@ describe('goods/get_buying_list', () => {
   })
 
   const listed = async () =>
-    (await data(built, 'goods/get_buying_list', { cate_id: cateId, start: 0, page_size: 10, ...PLACES.nanshan }))
-      .list
+    (
+      await data(built, 'goods/get_buying_list', {
+        cate_id: cateId,
+        start: 0,
+        page_size: 10,
+        ...PLACES.nanshan,
+      })
+    ).list
 
   it('gives each offer its end as Unix seconds, what is sold and left, and whether it can be bought', async () => {
     const list = await listed()

@@ -145,25 +145,28 @@ describe('the shop list of the demo data', () => {
     ['nearest first of one kind', { type: 2, sort_type: 'asc' }, PLACES.dongguan, false],
     ['farthest first of one kind', { type: 1, sort_type: 'desc' }, PLACES.dongguan, true],
     ['nearest first without a direction', { sort_type: '' }, PLACES.tianhe, false],
-  ] as const)('orders by distance from the position: %s, on every page', async (_case, fields, place, descending) => {
-    const { shops, pages, count } = await walk(built, { sort_order: 1, ...fields, ...at(place) }, 7)
-    const expected = listed.filter(
-      (s) =>
-        (!('district_id' in fields) || s.district_id === fields.district_id) &&
-        (!('type' in fields) || s.type === fields.type),
-    )
-    expect(count).toBe(expected.length)
-    expect(ids(shops)).toEqual(ids(expected))
-    expect(pages.slice(0, -1).every((p) => p.length === 7)).toBe(true)
-    expect(isOrdered(shops, (s) => s.distance as number, descending)).toBe(true)
-    // The order is the one of the true distances, up to shops almost equally far.
-    const truth = new Map(expected.map((s) => [s.id, greatCircleMetres(place, s)]))
-    const sortedTruth = [...truth.values()].sort((a, b) => (descending ? b - a : a - b))
-    shops.forEach((shop, i) => {
-      expect(close(shop.distance as number, truth.get(shop.id) as number)).toBe(true)
-      expect(close(truth.get(shop.id) as number, sortedTruth[i])).toBe(true)
-    })
-  })
+  ] as const)(
+    'orders by distance from the position: %s, on every page',
+    async (_case, fields, place, descending) => {
+      const { shops, pages, count } = await walk(built, { sort_order: 1, ...fields, ...at(place) }, 7)
+      const expected = listed.filter(
+        (s) =>
+          (!('district_id' in fields) || s.district_id === fields.district_id) &&
+          (!('type' in fields) || s.type === fields.type),
+      )
+      expect(count).toBe(expected.length)
+      expect(ids(shops)).toEqual(ids(expected))
+      expect(pages.slice(0, -1).every((p) => p.length === 7)).toBe(true)
+      expect(isOrdered(shops, (s) => s.distance as number, descending)).toBe(true)
+      // The order is the one of the true distances, up to shops almost equally far.
+      const truth = new Map(expected.map((s) => [s.id, greatCircleMetres(place, s)]))
+      const sortedTruth = [...truth.values()].sort((a, b) => (descending ? b - a : a - b))
+      shops.forEach((shop, i) => {
+        expect(close(shop.distance as number, truth.get(shop.id) as number)).toBe(true)
+        expect(close(truth.get(shop.id) as number, sortedTruth[i])).toBe(true)
+      })
+    },
+  )
 
   it.each([
     ['rating, best first', 2, 2, 'stars', true],
@@ -173,7 +176,11 @@ describe('the shop list of the demo data', () => {
     ['rating without a direction (best first)', 2, '', 'stars', true],
     ['sales without a direction (most first)', 3, '', 'sales', true],
   ] as const)('orders by %s', async (_case, sortOrder, sortType, key, descending) => {
-    const { shops } = await walk(built, { sort_order: sortOrder, sort_type: sortType, ...at(PLACES.nanshan) }, 10)
+    const { shops } = await walk(
+      built,
+      { sort_order: sortOrder, sort_type: sortType, ...at(PLACES.nanshan) },
+      10,
+    )
     const sign = descending ? -1 : 1
     const expected = [...listed].sort((a, b) => sign * (a[key] - b[key]) || a.id - b.id)
     expect(shops.map((s) => s.id)).toEqual(expected.map((s) => s.id))
@@ -183,14 +190,20 @@ describe('the shop list of the demo data', () => {
     const { shops } = await walk(built, {}, 10)
     const recommended = listed.filter((s) => s.recommend === 1).length
     expect(recommended).toBeGreaterThan(0)
-    expect(shops.slice(0, recommended).every((s) => listed.find((l) => l.id === s.id)?.recommend === 1)).toBe(true)
+    expect(shops.slice(0, recommended).every((s) => listed.find((l) => l.id === s.id)?.recommend === 1)).toBe(
+      true,
+    )
   })
 
   it.each<[string, Form, (s: Listed) => boolean]>([
     ['leisure clubs', { type: 1 }, (s) => s.type === 1],
     ['beauty shops', { type: 2 }, (s) => s.type === 2],
     ['one district', { district_id: NANSHAN }, (s) => s.district_id === NANSHAN],
-    ['one kind in one district', { type: 2, district_id: TIANHE }, (s) => s.type === 2 && s.district_id === TIANHE],
+    [
+      'one kind in one district',
+      { type: 2, district_id: TIANHE },
+      (s) => s.type === 2 && s.district_id === TIANHE,
+    ],
     ['the category "0" (all)', { cate_id: '0' }, () => true],
     ['an empty category (all)', { cate_id: '' }, () => true],
     ['one category', { cate_id: 2 }, (s) => s.category_id === 2],
@@ -253,6 +266,46 @@ describe('the shop list and shops the demo data lacks', () => {
     expect(await found('\\')).toEqual([])
   })
 
+  it('finds the farthest shops when the next farthest lie off to one side, not straight away', async () => {
+    const category = (
+      await built.db
+        .insertInto('categories')
+        .values({ type: 2, cat_name: '测试分类' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+    const origin = PLACES.nanshan
+    const metresPerDegree = (6_371_008.8 * Math.PI) / 180
+    // Five shops 110 km due north; a hundred 100 km away to the north-north-east (75 km north,
+    // 66 km east); ten nearby.
+    const far = { latitude: origin.latitude + 110_000 / metresPerDegree, longitude: origin.longitude }
+    const side = {
+      latitude: origin.latitude + 75_000 / metresPerDegree,
+      longitude:
+        origin.longitude + 66_144 / (metresPerDegree * Math.cos(((origin.latitude + 0.337) * Math.PI) / 180)),
+    }
+    const farIds: number[] = []
+    for (let i = 0; i < 5; i++) farIds.push(await addShop(built, { type: 2, category_id: category, ...far }))
+    const sideIds: number[] = []
+    for (let i = 0; i < 100; i++)
+      sideIds.push(await addShop(built, { type: 2, category_id: category, ...side }))
+    for (let i = 0; i < 10; i++) await addShop(built, { type: 2, category_id: category, ...origin })
+
+    const page = await data(built, 'shops/get_shop_list', {
+      cate_id: category,
+      sort_order: 1,
+      sort_type: 2,
+      ...at(origin),
+      page_size: 10,
+    })
+    expect(page.count).toBe(115)
+    expect(page.shop_list.map((s) => s.id)).toEqual([...farIds, ...sideIds.slice(0, 5)])
+    expect(page.shop_list.map((s) => s.real_distance)).toEqual([
+      ...Array(5).fill('110.0km'),
+      ...Array(5).fill('100.0km'),
+    ])
+  })
+
   it('leaves closed shops out of the list and the count', async () => {
     const before = await data(built, 'shops/get_shop_list', { district_id: NANSHAN, page_size: 100 })
     const closed = before.shop_list[0].id
@@ -275,7 +328,9 @@ describe('the shop list by distance among thousands of shops', () => {
   const cases = Object.entries(PLACES).flatMap(([name, place]) =>
     [false, true].flatMap((descending) =>
       [undefined, 1, 2].flatMap((type) =>
-        [0, 40].map((start) => [name, descending ? 'farthest' : 'nearest', type ?? 'any', start, place] as const),
+        [0, 40, 400].map(
+          (start) => [name, descending ? 'farthest' : 'nearest', type ?? 'any', start, place] as const,
+        ),
       ),
     ),
   )

@@ -78,7 +78,13 @@ describe('user/getTechnicianList', () => {
         .innerJoin('shops', 'shops.id', 'technicians.shop_id')
         .innerJoin('categories', 'categories.id', 'shops.category_id')
         .selectAll('technicians')
-        .select(['users.nickname', 'users.head_img', 'users.address', 'shops.shop_name', 'categories.cat_name'])
+        .select([
+          'users.nickname',
+          'users.head_img',
+          'users.address',
+          'shops.shop_name',
+          'categories.cat_name',
+        ])
         .select(['shops.latitude', 'shops.longitude'])
         .where('technicians.user_id', '=', t.u_id)
         .executeTakeFirstOrThrow()
@@ -156,13 +162,16 @@ describe('user/getTechnicianList', () => {
     ['SQL', 'face_stars; drop table users'],
     ['a score with a direction', 'face_stars desc'],
     ['another case', 'FACE_STARS'],
-  ])('refuses to sort by %s, saying which fields it sorts by, and changes nothing', async (_case, sortOrder) => {
-    const before = await changeCount(built.db)
-    const reply = await call(built, 'user/getTechnicianList', { sort_order: sortOrder, sort_desc: 'desc' })
-    expect(reply).toMatchObject({ code: 0, msg: '排序字段无效,只能按颜值、沟通值、手法值或才艺值排序' })
-    expect(await changeCount(built.db)).toBe(before)
-    expect(await built.db.selectFrom('users').select('id').limit(1).execute()).toHaveLength(1)
-  })
+  ])(
+    'refuses to sort by %s, saying which fields it sorts by, and changes nothing',
+    async (_case, sortOrder) => {
+      const before = await changeCount(built.db)
+      const reply = await call(built, 'user/getTechnicianList', { sort_order: sortOrder, sort_desc: 'desc' })
+      expect(reply).toMatchObject({ code: 0, msg: '排序字段无效,只能按颜值、沟通值、手法值或才艺值排序' })
+      expect(await changeCount(built.db)).toBe(before)
+      expect(await built.db.selectFrom('users').select('id').limit(1).execute()).toHaveLength(1)
+    },
+  )
 
   it.each<[string, Form, (t: Technician) => boolean]>([
     ['women (the first group tab)', { sex_type: 2, type: '' }, (t) => t.sex === 2],
@@ -188,10 +197,16 @@ describe('user/getTechnicianList', () => {
   })
 
   it('shows an address left empty as null, a technician without a rank with empty rank texts, and no distance without a position', async () => {
-    const [first] = (await data(built, 'user/getTechnicianList', { sort_order: 'face_stars', page_size: 1 })).list
+    const [first] = (await data(built, 'user/getTechnicianList', { sort_order: 'face_stars', page_size: 1 }))
+      .list
     await built.db.updateTable('users').set({ address: '' }).where('id', '=', first.u_id).execute()
-    await built.db.updateTable('technicians').set({ rank_id: null }).where('user_id', '=', first.u_id).execute()
-    const [again] = (await data(built, 'user/getTechnicianList', { sort_order: 'face_stars', page_size: 1 })).list
+    await built.db
+      .updateTable('technicians')
+      .set({ rank_id: null })
+      .where('user_id', '=', first.u_id)
+      .execute()
+    const [again] = (await data(built, 'user/getTechnicianList', { sort_order: 'face_stars', page_size: 1 }))
+      .list
     expect(again).toMatchObject({
       u_id: first.u_id,
       address: null,

@@ -148,6 +148,10 @@ describe('common/upLoadImageFile stores a picture', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.rawPayload.equals(png)).toBe(true)
+    // The app joins the file base address ("…/") and the path as they are: "//static/…" works too.
+    const joined = await built.app.inject({ method: 'GET', url: `/${stored}` })
+    expect(joined.headers['content-type']).toBe('image/png')
+    expect(joined.rawPayload.equals(png)).toBe(true)
 
     const row = (await uploadRows(built)).find((r) => r.path === stored)
     expect(row).toMatchObject({

@@ -73,6 +73,14 @@ describe('launch and the entry screen', () => {
     expect(pageStack.current()?.query).toEqual({ shop_id: '3' })
   })
 
+  it('reads Chinese query values back as the app wrote them, not as the browser shows them', async () => {
+    storedToken('tok-1')
+    mountShell()
+    await launch({ address: '/pages/index/shop_list?name=%E8%B6%B3%E7%96%97&cate_id=3' })
+    await settle()
+    expect(pageStack.current()?.query).toEqual({ name: '足疗', cate_id: '3' })
+  })
+
   it('shows a first-time user the guide, whatever the address', async () => {
     mountShell()
     await launch({ address: '/pages/user/my_wallet' })
@@ -112,6 +120,10 @@ describe('launch and the entry screen', () => {
 describe('the first show after launch', () => {
   const lockOn = { userinfo: { user_id: 1, is_open_passwd: 1, isset_hand_passwd: 1 } }
 
+  /** The show check's own exchange: straight to the server, with the token header alone. */
+  const directChecks = () =>
+    fakes.http.requests.filter((r) => r.url === `${BASE_URL}user/getUserInfo` && !('TOKEN' in (r.headers ?? {})))
+
   async function launchedWith(token: string | true | undefined, reply?: Scripted) {
     storedToken(token)
     mountShell()
@@ -132,7 +144,7 @@ describe('the first show after launch', () => {
 
   it('asks the server directly with the stored token alone and puts the lock in front', async () => {
     await launchedWith('tok-7', envelope(1, lockOn))
-    expect(fakes.http.requests).toEqual([
+    expect(directChecks()).toEqual([
       { method: 'POST', url: `${BASE_URL}user/getUserInfo`, headers: { 'USER-TOKEN': 'tok-7' } },
     ])
     expect(appStorage.getSync('is_open')).toBe(true)
@@ -171,7 +183,7 @@ describe('the first show after launch', () => {
     await launchedWith('tok-7', envelope(1, { userinfo: { is_open_passwd: 0 } }))
     await appHide()
     await appShow()
-    expect(fakes.http.requests).toHaveLength(1)
+    expect(directChecks()).toHaveLength(1)
   })
 })
 

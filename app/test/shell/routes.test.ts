@@ -47,13 +47,33 @@ describe('the route table', () => {
     )
     const comingSoonPaths = routes.filter((_r, i) => opensComingSoon[i]).map((r) => r.path)
     expect(comingSoonPaths).toEqual(unbuiltRoutes.map((r) => r.path))
-    expect(routes.filter((r) => r.built).map((r) => r.path)).toEqual([
-      '/pages/index/init',
-      '/pages/index/guide',
-      '/pages/public/noNet',
-      '/pages/public/shoushimima',
-      '/pages/public/set_shoushimima',
-    ])
+    // The screens built so far; this list grows as screens are built.
+    expect(
+      routes
+        .filter((r) => r.built)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(
+      [
+        '/pages/index/init',
+        '/pages/index/guide',
+        '/pages/public/noNet',
+        '/pages/public/shoushimima',
+        '/pages/public/set_shoushimima',
+        '/pages/index/index',
+        '/pages/index/city',
+        '/pages/index/search',
+        '/pages/index/mechanic',
+        '/pages/index/teprice',
+        '/pages/index/liren',
+        '/pages/index/liren_list',
+        '/pages/index/shop_list',
+        '/pages/public/login',
+        '/pages/public/bind_tel',
+        '/pages/public/foget_pwd',
+        '/pages/public/xieyi_detail',
+      ].sort(),
+    )
   })
 })
 
@@ -69,8 +89,8 @@ describe('the coming-soon screen', () => {
 
   it.each([
     ['/pages/order/pay?log_id=5', '支付订单', true],
-    ['/pages/index/teprice', '特价专区', false],
-    ['/pages/index/index', '首页', false],
+    ['/pages/user/set', '设置', true],
+    ['/pages/user/user', '个人中心', false],
   ])('%s shows its title and the notice', async (url, title, back) => {
     const wrapper = await open(url)
     expect(wrapper.find('.cu-bar__title').text()).toBe(title)

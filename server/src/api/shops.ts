@@ -4,7 +4,14 @@ import { shopPage, type ShopSortKey } from '../db/repo/shops.js'
 import { ok } from '../http/envelope.js'
 import { bool, int, oneOf, paging } from '../http/fields.js'
 import { route } from '../http/route.js'
-import { districtId, isDescending, keywords, position, positionOf, sortDirection } from './discovery-fields.js'
+import {
+  districtId,
+  isDescending,
+  keywords,
+  position,
+  positionOf,
+  sortDirection,
+} from './discovery-fields.js'
 
 const SORTS: Record<'1' | '2' | '3', ShopSortKey> = { '1': 'distance', '2': 'stars', '3': 'sales' }
 

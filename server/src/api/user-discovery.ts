@@ -49,17 +49,15 @@ export const userDiscoveryRoutes = [
     async handle({ db, input, user, services }) {
       await checkFormToken(db, user, input.user_token)
       const rows = await newUserCoupons(db, user?.id ?? null, secondsOf(services.clock))
-      const list = rows.map(
-        ({ coupon, claim }): NewUserCoupon => ({
-          id: coupon.id,
-          ticket_name: coupon.ticket_name,
-          ticket_price: yuan(coupon.ticket_price_fen),
-          limit_price: yuan(coupon.limit_price_fen),
-          ticket_tips: coupon.ticket_tips,
-          use_end_time: chinaDay(coupon.use_end_time),
-          usefull: !claim ? 2 : claim.used_at === null ? 0 : 1,
-        }),
-      )
+      const list = rows.map(({ coupon, claim }): NewUserCoupon => ({
+        id: coupon.id,
+        ticket_name: coupon.ticket_name,
+        ticket_price: yuan(coupon.ticket_price_fen),
+        limit_price: yuan(coupon.limit_price_fen),
+        ticket_tips: coupon.ticket_tips,
+        use_end_time: chinaDay(coupon.use_end_time),
+        usefull: !claim ? 2 : claim.used_at === null ? 0 : 1,
+      }))
       return ok({ list }, '获取成功')
     },
   }),
@@ -71,19 +69,17 @@ export const userDiscoveryRoutes = [
     async handle({ db, input, user, services }) {
       await checkFormToken(db, user, input.user_token)
       const rows = await shopCoupons(db, input.district_id, user?.id ?? null, secondsOf(services.clock))
-      const coupons_list = rows.map(
-        ({ coupon, claim }): NearbyCoupon => ({
-          id: coupon.id,
-          shop_id: coupon.shop_id as number,
-          shop_name: coupon.shop_name,
-          ticket_name: coupon.ticket_name,
-          ticket_price: yuan(coupon.ticket_price_fen),
-          limit_price: yuan(coupon.limit_price_fen),
-          ticket_tips: coupon.ticket_tips,
-          use_end_time: chinaDay(coupon.use_end_time),
-          can_draw: claim ? 1 : 2,
-        }),
-      )
+      const coupons_list = rows.map(({ coupon, claim }): NearbyCoupon => ({
+        id: coupon.id,
+        shop_id: coupon.shop_id as number,
+        shop_name: coupon.shop_name,
+        ticket_name: coupon.ticket_name,
+        ticket_price: yuan(coupon.ticket_price_fen),
+        limit_price: yuan(coupon.limit_price_fen),
+        ticket_tips: coupon.ticket_tips,
+        use_end_time: chinaDay(coupon.use_end_time),
+        can_draw: claim ? 1 : 2,
+      }))
       return ok({ coupons_list }, '获取成功')
     },
   }),
@@ -121,17 +117,19 @@ export const userDiscoveryRoutes = [
         start: input.start,
         pageSize: input.page_size,
       })
-      const list = rows.map(({ latitude, longitude, address, range_icon, range_label, ...t }): TechnicianListItem => {
-        const distance = planar ? Math.round(planar.metres({ latitude, longitude })) : null
-        return {
-          ...t,
-          range_icon: range_icon ?? '',
-          range_label: range_label ?? '',
-          address: address === '' ? null : address,
-          real_distance: distance === null ? '' : distanceText(distance),
-          distance,
-        }
-      })
+      const list = rows.map(
+        ({ latitude, longitude, address, range_icon, range_label, ...t }): TechnicianListItem => {
+          const distance = planar ? Math.round(planar.metres({ latitude, longitude })) : null
+          return {
+            ...t,
+            range_icon: range_icon ?? '',
+            range_label: range_label ?? '',
+            address: address === '' ? null : address,
+            real_distance: distance === null ? '' : distanceText(distance),
+            distance,
+          }
+        },
+      )
       return ok({ list, count }, '获取成功')
     },
   }),

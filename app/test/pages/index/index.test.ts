@@ -597,7 +597,7 @@ describe('sections', () => {
       void offsets.push(options.left ?? -1)) as typeof bar.scrollTo
     const pager = home()
       .findAllComponents(Swipe)
-      .find((c: VueWrapper) => c.classes("home-sell__pager"))!
+      .find((c: VueWrapper) => c.classes('home-sell__pager'))!
     pager.vm.$emit('change', 5)
     await settle()
     expect(tabs()[5].attributes('aria-selected')).toBe('true')

@@ -61,8 +61,8 @@ describe('the beauty landing screen', () => {
 
   it('goes back from its header', async () => {
     script()
-    await h.open('/pages/index/mechanic', LIREN)
     h.fakes.http.on('user/getTechnicianList', envelope(1, { list: [], count: 0 }))
+    await h.open('/pages/index/mechanic', LIREN)
     await screen().find('[aria-label="返回"]').trigger('click')
     await h.settle()
     expect(h.paths()).toEqual(['/pages/index/mechanic'])

@@ -1,11 +1,13 @@
 import type { Kysely } from 'kysely'
 
 /*
- * Indexes for listing shops by distance without a district: a band of latitude (or of longitude)
- * around the user's place is read from the index alone, so a distance sort only ever computes the
- * distance of the shops near enough to matter. The state (1 listed) comes last, so that these
- * indexes also count a kind's listed shops without reading the table, while a district's list keeps
- * using the (district_id, type) index, which narrows by two equal columns to these indexes' one.
+ * Indexes for listing a kind of shops without a district. By distance: a band of latitude (or of
+ * longitude) around the user's place is read from an index alone, so a distance sort only ever
+ * computes the distance of the shops near enough to matter. The state (1 listed) follows the
+ * position, so that these indexes also count a kind's listed shops without reading the table, while
+ * a district's list keeps using the (district_id, type) index, which narrows by two equal columns to
+ * these indexes' one. The rating, sales and recommendation at the end of the first one let the other
+ * orders of a kind be sorted from that index without reading every shop's row.
  */
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -13,7 +15,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createIndex('shops_listed_latitude')
     .on('shops')
-    .columns(['type', 'latitude', 'longitude', 'state'])
+    .columns(['type', 'latitude', 'longitude', 'state', 'stars', 'sales', 'recommend'])
     .execute()
   await db.schema
     .createIndex('shops_listed_longitude')

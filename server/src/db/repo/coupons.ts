@@ -62,7 +62,12 @@ export async function newUserCoupons(db: Db, userId: number | null, now: number)
 const NEARBY_LIMIT = 50
 
 /** The valid coupons of listed shops in a district (or every district), with the user's claim of each. */
-export async function shopCoupons(db: Db, districtId: number | undefined, userId: number | null, now: number) {
+export async function shopCoupons(
+  db: Db,
+  districtId: number | undefined,
+  userId: number | null,
+  now: number,
+) {
   let query = db
     .selectFrom('coupons')
     .innerJoin('shops', 'shops.id', 'coupons.shop_id')
@@ -102,7 +107,11 @@ export async function claimCoupon(db: Db, couponId: number, userId: number, now:
     if (!coupon || coupon.state !== 1) return refuse('红包不存在或已下架')
     if (coupon.use_end_time <= now) return refuse('红包已过期')
     if (coupon.shop_id !== null) {
-      const shop = await trx.selectFrom('shops').select('state').where('id', '=', coupon.shop_id).executeTakeFirst()
+      const shop = await trx
+        .selectFrom('shops')
+        .select('state')
+        .where('id', '=', coupon.shop_id)
+        .executeTakeFirst()
       if (!shop || shop.state !== 1) return refuse('红包不存在或已下架')
     }
     const held = await trx

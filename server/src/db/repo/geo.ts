@@ -99,7 +99,9 @@ export function haversineMetres(a: Point, b: Point): number {
   const dLon = (b.longitude - a.longitude) * RADIANS_PER_DEGREE
   const h =
     Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * RADIANS_PER_DEGREE) * Math.cos(b.latitude * RADIANS_PER_DEGREE) * Math.sin(dLon / 2) ** 2
+    Math.cos(a.latitude * RADIANS_PER_DEGREE) *
+      Math.cos(b.latitude * RADIANS_PER_DEGREE) *
+      Math.sin(dLon / 2) ** 2
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 

@@ -2,7 +2,12 @@ import { sql, type Expression, type SqlBool } from 'kysely'
 import type { Db } from '../database.js'
 
 /** Packages on sale at listed shops, the largest discount first, in one district or all. */
-export async function discountedGoods(db: Db, districtId: number | undefined, start: number, pageSize: number) {
+export async function discountedGoods(
+  db: Db,
+  districtId: number | undefined,
+  start: number,
+  pageSize: number,
+) {
   const base = db
     .selectFrom('goods')
     .innerJoin('shops', 'shops.id', 'goods.shop_id')
@@ -58,7 +63,11 @@ export async function bestSellersByCategory(db: Db, start: number, pageSize: num
           .as('sales'),
       (join) => join.onRef('sales.category_id', '=', 'categories.id'),
     )
-    .select(['categories.id', 'categories.cat_name', (eb) => eb.fn.coalesce('sales.sold', sql<number>`0`).as('sold')])
+    .select([
+      'categories.id',
+      'categories.cat_name',
+      (eb) => eb.fn.coalesce('sales.sold', sql<number>`0`).as('sold'),
+    ])
     .where('categories.state', '=', 1)
     .orderBy('sold', 'desc')
     .orderBy('categories.type', 'asc')

@@ -22,7 +22,12 @@ export async function districtsNamed(db: Db, name: string, cityName: string): Pr
   const matches = await db
     .selectFrom('regions as district')
     .innerJoin('regions as city', 'city.id', 'district.parent_id')
-    .select(['district.id as region_id', 'district.name as region_name', 'city.id as city_id', 'city.name as city_name'])
+    .select([
+      'district.id as region_id',
+      'district.name as region_name',
+      'city.id as city_id',
+      'city.name as city_name',
+    ])
     .where('district.level', '=', DISTRICT)
     .where('district.name', '=', name)
     .orderBy('district.id')
@@ -58,7 +63,10 @@ export interface PlaceNames {
 }
 
 /** The district with a known centre nearest to a point, and how far its centre is. */
-export async function nearestKnownDistrict(db: Db, point: Point): Promise<{ place: PlaceNames; metres: number } | null> {
+export async function nearestKnownDistrict(
+  db: Db,
+  point: Point,
+): Promise<{ place: PlaceNames; metres: number } | null> {
   const districts = await db
     .selectFrom('regions as district')
     .innerJoin('regions as city', 'city.id', 'district.parent_id')

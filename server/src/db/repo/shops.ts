@@ -66,7 +66,8 @@ function matching(eb: ShopsEb, filter: ShopFilter): Expression<SqlBool> {
   if (filter.districtId !== undefined) terms.push(eb('shops.district_id', '=', filter.districtId))
   if (filter.categoryId !== undefined) terms.push(eb('shops.category_id', '=', filter.categoryId))
   if (filter.recommendedOnly) terms.push(eb('shops.recommend', '=', 1))
-  if (filter.keywords !== '') terms.push(likeEscaped(sql.ref('shops.shop_name'), likeContains(filter.keywords)))
+  if (filter.keywords !== '')
+    terms.push(likeEscaped(sql.ref('shops.shop_name'), likeContains(filter.keywords)))
   return eb.and(terms)
 }
 
@@ -79,17 +80,16 @@ const inside = (eb: ShopsEb, box: Box) =>
   ])
 
 /**
- * What lies outside a box, as four parts that do not overlap: south of it, north of it, and west and
- * east of it within its latitudes. Each part is one range of one of the position indexes, where one
- * condition joining them by OR would be a scan.
+ * What lies outside a box, as four parts: south of it, north of it, west of it and east of it. Each
+ * is one range of one of the position indexes, where one condition joining them by OR would be a
+ * scan; they overlap at the corners, so their rows are told apart by id.
  */
 function outsideParts(box: Box): Condition[] {
-  const band = (eb: ShopsEb) => [eb(LAT, '>=', box.minLatitude), eb(LAT, '<=', box.maxLatitude)]
   return [
     (eb) => eb(LAT, '<', box.minLatitude),
     (eb) => eb(LAT, '>', box.maxLatitude),
-    (eb) => eb.and([...band(eb), eb(LON, '<', box.minLongitude)]),
-    (eb) => eb.and([...band(eb), eb(LON, '>', box.maxLongitude)]),
+    (eb) => eb(LON, '<', box.minLongitude),
+    (eb) => eb(LON, '>', box.maxLongitude),
   ]
 }
 
@@ -102,10 +102,27 @@ async function countWhere(db: Db, ...conditions: Condition[]): Promise<number> {
   return Number(row?.n ?? 0)
 }
 
-/** Searching for a narrower set stops once the set is about this many times what is needed. */
+/** How many shops match, counting no further than `cap`: the scan stops there. */
+async function countUpTo(db: Db, cap: number, ...conditions: Condition[]): Promise<number> {
+  const row = await db
+    .selectFrom((qb) =>
+      qb
+        .selectFrom('shops')
+        .select('shops.id')
+        .where((eb) => eb.and(conditions.map((c) => c(eb))))
+        .limit(cap)
+        .as('hits'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/** Searching for a narrower set stops once the set holds no more than this many times what is needed. */
 const ENOUGH_FACTOR = 4
 const ENOUGH_SLACK = 50
-const REFINE_STEPS = 5
+const REFINE_STEPS = 4
+const tooMany = (need: number) => need * ENOUGH_FACTOR + ENOUGH_SLACK
 
 /**
  * Where the `need` shops nearest to the origin are: a box around a circle that holds at least `need`
@@ -113,11 +130,18 @@ const REFINE_STEPS = 5
  * range of a position index, so only shops near enough are ever measured. Null when the circle
  * would have to be wider than a box can be.
  */
-async function nearestParts(db: Db, filter: ShopFilter, planar: Planar, need: number): Promise<Condition[] | null> {
+async function nearestParts(
+  db: Db,
+  filter: ShopFilter,
+  planar: Planar,
+  need: number,
+): Promise<Condition[] | null> {
   const origin = planar.origin
+  const cap = tooMany(need) + 1
   const within = (metres: number, box: Box) =>
-    countWhere(
+    countUpTo(
       db,
+      cap,
       (eb) => matching(eb, filter),
       (eb) => inside(eb, box),
       () => sql<SqlBool>`${planar.sqlSquared(LAT, LON)} <= ${Planar.squared(metres)}`,
@@ -134,7 +158,7 @@ async function nearestParts(db: Db, filter: ShopFilter, planar: Planar, need: nu
     radius *= 4
     box = boxAround(origin, radius)
   }
-  for (let step = 0; step < REFINE_STEPS && found > need * ENOUGH_FACTOR + ENOUGH_SLACK; step++) {
+  for (let step = 0; step < REFINE_STEPS && found > tooMany(need); step++) {
     const middle = (low + radius) / 2
     const middleBox = boxAround(origin, middle) as Box
     const inMiddle = await within(middle, middleBox)
@@ -156,19 +180,25 @@ const FARTHEST_START_M = 2_000_000
  * beyond which at least `need` matching shops lie, the circle shrunk from 2000 km. Null when it
  * would have to be smaller than a kilometre (nothing would be gained).
  */
-async function farthestParts(db: Db, filter: ShopFilter, planar: Planar, need: number): Promise<Condition[] | null> {
+async function farthestParts(
+  db: Db,
+  filter: ShopFilter,
+  planar: Planar,
+  need: number,
+): Promise<Condition[] | null> {
   const origin = planar.origin
+  const cap = tooMany(need) + 1
   const beyond = async (metres: number) => {
-    let total = 0
+    const ids = new Set<number>()
     for (const part of outsideParts(boxWithin(origin, metres))) {
-      total += await countWhere(
-        db,
-        (eb) => matching(eb, filter),
-        part,
-        () => sql<SqlBool>`${planar.sqlSquared(LAT, LON)} > ${Planar.squared(metres)}`,
-      )
+      const rows = await idQuery(db, filter, part)
+        .where(() => sql<SqlBool>`${planar.sqlSquared(LAT, LON)} > ${Planar.squared(metres)}`)
+        .limit(cap)
+        .execute()
+      for (const row of rows) ids.add(row.id)
+      if (ids.size >= cap) break
     }
-    return total
+    return ids.size
   }
   let high = Infinity
   let radius = FARTHEST_START_M
@@ -179,11 +209,7 @@ async function farthestParts(db: Db, filter: ShopFilter, planar: Planar, need: n
     if (radius < 1000) return null
     found = await beyond(radius)
   }
-  for (
-    let step = 0;
-    step < REFINE_STEPS && high !== Infinity && found > need * ENOUGH_FACTOR + ENOUGH_SLACK;
-    step++
-  ) {
+  for (let step = 0; step < REFINE_STEPS && high !== Infinity && found > tooMany(need); step++) {
     const middle = (radius + high) / 2
     const beyondMiddle = await beyond(middle)
     if (beyondMiddle >= need) {
@@ -194,8 +220,66 @@ async function farthestParts(db: Db, filter: ShopFilter, planar: Planar, need: n
   return outsideParts(boxWithin(origin, radius))
 }
 
-function listQuery(db: Db, filter: ShopFilter, part: Condition | null, planar: Planar | null) {
+/** The ids of a page in their order: read from the shops alone, the details follow for the page only. */
+function idQuery(db: Db, filter: ShopFilter, part: Condition | null) {
   return db
+    .selectFrom('shops')
+    .select('shops.id')
+    .where((eb) => (part ? eb.and([matching(eb, filter), part(eb)]) : matching(eb, filter)))
+}
+
+async function pageIds(db: Db, query: ShopPageQuery, count: number): Promise<number[]> {
+  const { filter, start, pageSize } = query
+  const direction = query.descending ? 'desc' : 'asc'
+  const planar = query.origin ? new Planar(query.origin) : null
+  if (query.sort !== 'distance' || !planar) {
+    let select = idQuery(db, filter, null)
+    if (query.sort === 'stars') select = select.orderBy('shops.stars', direction)
+    else if (query.sort === 'sales') select = select.orderBy('shops.sales', direction)
+    else select = select.orderBy('shops.recommend', 'desc').orderBy('shops.stars', 'desc')
+    const rows = await select.orderBy('shops.id', 'asc').limit(pageSize).offset(start).execute()
+    return rows.map((r) => r.id)
+  }
+
+  const need = Math.min(start + pageSize, count)
+  // Within one district the (district_id, type) index already narrows the list to a few shops.
+  const parts =
+    filter.districtId !== undefined
+      ? null
+      : query.descending
+        ? await farthestParts(db, filter, planar, need)
+        : await nearestParts(db, filter, planar, need)
+  const byDistance = (part: Condition | null) =>
+    idQuery(db, filter, part)
+      .select(planar.sqlSquared(LAT, LON).as('d2'))
+      .orderBy('d2', direction)
+      .orderBy('shops.id', 'asc')
+  if (!parts || parts.length === 1) {
+    const rows = await byDistance(parts?.[0] ?? null)
+      .limit(pageSize)
+      .offset(start)
+      .execute()
+    return rows.map((r) => r.id)
+  }
+  // The first `need` of all the parts together are among the first `need` of each.
+  const merged = new Map<number, number>()
+  for (const part of parts) {
+    for (const row of await byDistance(part).limit(need).execute()) merged.set(row.id, row.d2)
+  }
+  const sign = query.descending ? -1 : 1
+  return [...merged]
+    .sort(([idA, a], [idB, b]) => sign * (a - b) || idA - idB)
+    .slice(start, start + pageSize)
+    .map(([id]) => id)
+}
+
+/** One page of listed shops with the count of all that match. */
+export async function shopPage(db: Db, query: ShopPageQuery): Promise<ShopPage> {
+  const count = await countWhere(db, (eb) => matching(eb, query.filter))
+  if (query.start >= count) return { rows: [], count }
+  const ids = await pageIds(db, query, count)
+  if (ids.length === 0) return { rows: [], count }
+  const details = await db
     .selectFrom('shops')
     .innerJoin('regions as district', 'district.id', 'shops.district_id')
     .innerJoin('categories as category', 'category.id', 'shops.category_id')
@@ -212,59 +296,15 @@ function listQuery(db: Db, filter: ShopFilter, part: Condition | null, planar: P
       'shops.latitude',
       'shops.longitude',
     ])
-    .select(() => (planar ? planar.sqlSquared(LAT, LON) : sql<number>`0`).as('d2'))
-    .where((eb) => (part ? eb.and([matching(eb, filter), part(eb)]) : matching(eb, filter)))
-}
-
-/** One page of listed shops with the count of all that match. */
-export async function shopPage(db: Db, query: ShopPageQuery): Promise<ShopPage> {
-  const { filter, origin, start, pageSize } = query
-  const count = await countWhere(db, (eb) => matching(eb, filter))
-  if (start >= count) return { rows: [], count }
-  const need = Math.min(start + pageSize, count)
-  const direction = query.descending ? 'desc' : 'asc'
-  const planar = origin ? new Planar(origin) : null
-
-  type Row = Awaited<ReturnType<ReturnType<typeof listQuery>['execute']>>[number]
-  let rows: Row[]
-  if (query.sort === 'distance' && planar) {
-    // Within one district the (district_id, type) index already narrows the list to a few shops.
-    const parts =
-      filter.districtId !== undefined
-        ? null
-        : query.descending
-          ? await farthestParts(db, filter, planar, need)
-          : await nearestParts(db, filter, planar, need)
-    const byDistance = (part: Condition | null) =>
-      listQuery(db, filter, part, planar).orderBy('d2', direction).orderBy('shops.id', 'asc')
-    if (!parts || parts.length === 1) {
-      rows = await byDistance(parts?.[0] ?? null)
-        .limit(pageSize)
-        .offset(start)
-        .execute()
-    } else {
-      // The parts do not overlap: the first `need` of all are among the first `need` of each.
-      const merged = (await Promise.all(parts.map((part) => byDistance(part).limit(need).execute()))).flat()
-      const sign = query.descending ? -1 : 1
-      merged.sort((a, b) => sign * (a.d2 - b.d2) || a.id - b.id)
-      rows = merged.slice(start, start + pageSize)
-    }
-  } else {
-    let select = listQuery(db, filter, null, planar)
-    if (query.sort === 'stars') select = select.orderBy('shops.stars', direction)
-    else if (query.sort === 'sales') select = select.orderBy('shops.sales', direction)
-    else select = select.orderBy('shops.recommend', 'desc').orderBy('shops.stars', 'desc')
-    rows = await select.orderBy('shops.id', 'asc').limit(pageSize).offset(start).execute()
-  }
-
-  const tags = await tagNamesOf(
-    db,
-    rows.map((r) => r.id),
-  )
-  return {
-    rows: rows.map(({ d2: _d2, ...r }) => ({ ...r, tag_names: tags.get(r.id) ?? [] })),
-    count,
-  }
+    .where('shops.id', 'in', ids)
+    .execute()
+  const byId = new Map(details.map((d) => [d.id, d]))
+  const tags = await tagNamesOf(db, ids)
+  const rows = ids.flatMap((id) => {
+    const shop = byId.get(id)
+    return shop ? [{ ...shop, tag_names: tags.get(id) ?? [] }] : []
+  })
+  return { rows, count }
 }
 
 /** The tag names of some shops, each shop's in its own order. */
