@@ -19,7 +19,8 @@ export async function snapshot(db: Db): Promise<string> {
   for (const name of await tableNames(db)) {
     const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db)
     const texts = rows.map((row) => JSON.stringify(row)).sort()
-    parts.push(`${name} (${texts.length})\n${texts.join('\n')}`)
+    // An empty table is its header alone, so that blocks stay separated by exactly one blank line.
+    parts.push([`${name} (${texts.length})`, ...texts].join('\n'))
   }
   return parts.join('\n\n')
 }

@@ -7,7 +7,8 @@ import type { Kysely } from 'kysely'
  * position, so that these indexes also count a kind's listed shops without reading the table, while
  * a district's list keeps using the (district_id, type) index, which narrows by two equal columns to
  * these indexes' one. The rating, sales and recommendation at the end of the first one let the other
- * orders of a kind be sorted from that index without reading every shop's row.
+ * orders of a kind be sorted from that index without reading every shop's row. A district's list
+ * (counted, and sorted by distance) is read from its own index alone.
  */
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -22,10 +23,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('shops')
     .columns(['type', 'longitude', 'latitude', 'state'])
     .execute()
+  await db.schema
+    .createIndex('shops_district_listed')
+    .on('shops')
+    .columns(['district_id', 'type', 'latitude', 'longitude', 'state'])
+    .execute()
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex('shops_district_listed').execute()
   await db.schema.dropIndex('shops_listed_longitude').execute()
   await db.schema.dropIndex('shops_listed_latitude').execute()
 }

@@ -34,7 +34,7 @@ export class Planar {
   metres(point: Point): number {
     const dLat = point.latitude - this.origin.latitude
     const dLon = point.longitude - this.origin.longitude
-    const scale = this.c0 - this.c1 * dLat - this.c2 * dLat * dLat
+    const scale = this.c0 - dLat * (this.c1 + this.c2 * dLat)
     const x = dLon * scale
     return Math.sqrt(x * x + dLat * dLat) * METRES_PER_DEGREE
   }
@@ -43,7 +43,7 @@ export class Planar {
   sqlSquared(latitude: string, longitude: string): RawBuilder<number> {
     const dLat = sql`(${sql.ref(latitude)} - ${this.origin.latitude})`
     const dLon = sql`(${sql.ref(longitude)} - ${this.origin.longitude})`
-    const x = sql`(${dLon} * (${this.c0} - ${this.c1} * ${dLat} - ${this.c2} * ${dLat} * ${dLat}))`
+    const x = sql`(${dLon} * (${this.c0} - ${dLat} * (${this.c1} + ${this.c2} * ${dLat})))`
     return sql<number>`(${x} * ${x} + ${dLat} * ${dLat})`
   }
 

@@ -56,7 +56,7 @@ const LAT = 'shops.latitude'
 const LON = 'shops.longitude'
 
 function matching(eb: ShopsEb, filter: ShopFilter): Expression<SqlBool> {
-  // Without a kind, every kind by name, so that the (type, state, …) indexes still apply.
+  // Without a kind, every kind by name, so that the indexes that begin with the kind still apply.
   const terms: Expression<SqlBool>[] = [
     filter.kind === undefined
       ? eb('shops.type', 'in', eb.selectFrom('shop_kinds').select('shop_kinds.id'))
@@ -242,7 +242,7 @@ async function pageIds(db: Db, query: ShopPageQuery, count: number): Promise<num
   }
 
   const need = Math.min(start + pageSize, count)
-  // Within one district the (district_id, type) index already narrows the list to a few shops.
+  // Within one district, the district index already narrows the list to a few shops.
   const parts =
     filter.districtId !== undefined
       ? null
