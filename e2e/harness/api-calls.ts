@@ -20,18 +20,28 @@ export interface ApiCallLog {
   waitFor(path: string, accept?: (call: ApiCall) => boolean, timeoutMs?: number): Promise<ApiCall>
 }
 
+/**
+ * Reads a finished call. It never rejects: a page closed while a call is read (the end of a test)
+ * leaves what could still be read, so no recording outlives its test as an unhandled error.
+ */
 async function describe(request: Request, apiPrefix: string): Promise<ApiCall> {
-  const response = await request.response()
   let reply: ApiCall['reply']
   try {
+    const response = await request.response()
     reply = response ? ((await response.json()) as ApiCall['reply']) : undefined
   } catch {
     reply = undefined
   }
+  let headers: Record<string, string>
+  try {
+    headers = await request.allHeaders()
+  } catch {
+    headers = request.headers()
+  }
   return {
     path: new URL(request.url()).pathname.slice(apiPrefix.length),
     method: request.method(),
-    headers: await request.allHeaders(),
+    headers,
     body: request.postData() ?? '',
     reply,
   }
