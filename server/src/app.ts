@@ -1,6 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { GET_PATHS } from '@morvane/contract'
@@ -84,7 +89,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
       }
     },
   )
-  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 } })
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
+  })
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
@@ -106,7 +113,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
       if (!takesMultipart && request.isMultipart()) return reply.send(fail(FORMS_ONLY))
       const body = request.body
       const form: ParsedForm =
-        body && typeof body === 'object' && !Buffer.isBuffer(body) ? (body as ParsedForm) : Object.create(null)
+        body && typeof body === 'object' && !Buffer.isBuffer(body)
+          ? (body as ParsedForm)
+          : Object.create(null)
       if (request.method === 'GET') Object.assign(form, request.query as ParsedForm)
       const user = await userByToken(db, tokenOf(request))
       if (def.access === 'user' && !user) return reply.send(fail('请先登录'))

@@ -94,5 +94,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
 /** Settings for a test: an in-memory database and a fresh temporary folder for files. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-test-'))
-  return loadSettings({}, { mode: 'test', databaseFile: ':memory:', seedOnStart: true, ...overrides, dataDir })
+  return loadSettings(
+    {},
+    { mode: 'test', databaseFile: ':memory:', seedOnStart: true, ...overrides, dataDir },
+  )
 }

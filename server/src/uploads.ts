@@ -12,7 +12,10 @@ export function pictureKind(head: Buffer): PictureKind | null {
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
     return { mime: 'image/jpeg', ext: 'jpg' }
   }
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (
+    head.length >= 8 &&
+    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return { mime: 'image/png', ext: 'png' }
   }
   if (head.length >= 6 && /^GIF8[79]a$/.test(head.subarray(0, 6).toString('latin1'))) {
@@ -32,7 +35,12 @@ export function pictureKind(head: Buffer): PictureKind | null {
  * Stores a checked picture under a generated name and gives its path below the file base
  * address ("/static/upload/20261222/….png").
  */
-export async function storePicture(staticDir: string, bytes: Buffer, kind: PictureKind, now = new Date()): Promise<string> {
+export async function storePicture(
+  staticDir: string,
+  bytes: Buffer,
+  kind: PictureKind,
+  now = new Date(),
+): Promise<string> {
   const day = now.toISOString().slice(0, 10).replace(/-/g, '')
   const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
   const folder = path.join(staticDir, 'upload', day)

@@ -48,12 +48,21 @@ describe('article paths', () => {
     expect(first.json.code).toBe(1)
     expect(data.count).toBeGreaterThan(5)
     expect(data.list).toHaveLength(5)
-    const rest = await post(built, 'article/getArticleList', { category_id: 22, grade: 2, start: 5, page_size: 30 })
+    const rest = await post(built, 'article/getArticleList', {
+      category_id: 22,
+      grade: 2,
+      start: 5,
+      page_size: 30,
+    })
     const restData = rest.json.data as { list: { id: number }[] }
     expect(restData.list).toHaveLength(data.count - 5)
     const ids = [...data.list, ...restData.list].map((a) => a.id)
     expect(new Set(ids).size).toBe(ids.length)
-    const recommended = await post(built, 'article/getArticleList', { category_id: 22, grade: 2, is_recommend: 1 })
+    const recommended = await post(built, 'article/getArticleList', {
+      category_id: 22,
+      grade: 2,
+      is_recommend: 1,
+    })
     const rec = recommended.json.data as { count: number }
     expect(rec.count).toBeGreaterThan(0)
     expect(rec.count).toBeLessThan(data.count)

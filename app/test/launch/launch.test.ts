@@ -122,7 +122,9 @@ describe('the first show after launch', () => {
 
   /** The show check's own exchange: straight to the server, with the token header alone. */
   const directChecks = () =>
-    fakes.http.requests.filter((r) => r.url === `${BASE_URL}user/getUserInfo` && !('TOKEN' in (r.headers ?? {})))
+    fakes.http.requests.filter(
+      (r) => r.url === `${BASE_URL}user/getUserInfo` && !('TOKEN' in (r.headers ?? {})),
+    )
 
   async function launchedWith(token: string | true | undefined, reply?: Scripted) {
     storedToken(token)

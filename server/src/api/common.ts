@@ -48,7 +48,13 @@ export const commonRoutes = [
       const path = await storePicture(services.staticDir, bytes, kind)
       await db
         .insertInto('uploads')
-        .values({ path, user_id: user?.id ?? null, mime: kind.mime, bytes: bytes.length, created_at: nowSeconds() })
+        .values({
+          path,
+          user_id: user?.id ?? null,
+          mime: kind.mime,
+          bytes: bytes.length,
+          created_at: nowSeconds(),
+        })
         .execute()
       return ok(path, '上传成功')
     },

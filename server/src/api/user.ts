@@ -12,7 +12,11 @@ import type { Settings } from '../settings.js'
 
 /** The user's password at the instant-messaging relay, derived so that it is never stored. */
 export function imPassword(settings: Settings, userId: number): string {
-  return crypto.createHmac('sha256', settings.secrets.imSecret).update(`im:${userId}`).digest('hex').slice(0, 24)
+  return crypto
+    .createHmac('sha256', settings.secrets.imSecret)
+    .update(`im:${userId}`)
+    .digest('hex')
+    .slice(0, 24)
 }
 
 export async function userInfoOf(db: Db, settings: Settings, user: UserRow): Promise<UserInfo> {

@@ -14,7 +14,9 @@ export interface OpenedDatabase {
   close(): Promise<void>
 }
 
-export async function openDatabase(settings: Pick<Settings, 'dataDir' | 'databaseFile'>): Promise<OpenedDatabase> {
+export async function openDatabase(
+  settings: Pick<Settings, 'dataDir' | 'databaseFile'>,
+): Promise<OpenedDatabase> {
   let file = ':memory:'
   if (settings.databaseFile !== ':memory:') {
     fs.mkdirSync(settings.dataDir, { recursive: true })

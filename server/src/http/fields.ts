@@ -44,7 +44,9 @@ function build<T>(
 /** Text; empty text counts as missing for a required field. */
 export function text(opts: Common<string> & { required: true; max?: number; min?: number }): Field<string>
 export function text(opts?: Common<string> & { required?: false; max?: number; min?: number }): Field<string>
-export function text(opts: Common<string> & { required?: boolean; max?: number; min?: number } = {}): Field<string> {
+export function text(
+  opts: Common<string> & { required?: boolean; max?: number; min?: number } = {},
+): Field<string> {
   const max = opts.max ?? 1000
   const required = opts.required ?? false
   return build('text', required, opts.label ?? '', (raw, name) => {
@@ -84,7 +86,9 @@ function integer<D extends number | undefined>(
 /** A whole number; missing gives the default, or undefined when there is none. */
 export function int(opts: Common<number> & { required: true; min?: number; max?: number }): Field<number>
 export function int(opts: Common<number> & { default: number; min?: number; max?: number }): Field<number>
-export function int(opts?: Common<number> & { required?: false; min?: number; max?: number }): Field<number | undefined>
+export function int(
+  opts?: Common<number> & { required?: false; min?: number; max?: number },
+): Field<number | undefined>
 export function int(opts: Common<number> & { required?: boolean; min?: number; max?: number } = {}) {
   return integer(opts, undefined)
 }
@@ -103,7 +107,9 @@ export const paging = {
 }
 
 /** A decimal number such as a latitude; missing gives undefined. */
-export function decimal(opts: Common<number> & { min?: number; max?: number } = {}): Field<number | undefined> {
+export function decimal(
+  opts: Common<number> & { min?: number; max?: number } = {},
+): Field<number | undefined> {
   return build('decimal', false, opts.label ?? '', (raw, name) => {
     const label = opts.label ?? name
     const value = (asText(raw, label) ?? '').trim()
@@ -157,7 +163,9 @@ export function oneOf<const V extends string>(
 
 /** An amount in yuan ("12.5", "12.50"), given to the route in whole fen. */
 export function money(opts: Common<number> & { required: true; min?: number; max?: number }): Field<number>
-export function money(opts?: Common<number> & { required?: false; min?: number; max?: number }): Field<number | undefined>
+export function money(
+  opts?: Common<number> & { required?: false; min?: number; max?: number },
+): Field<number | undefined>
 export function money(opts: Common<number> & { required?: boolean; min?: number; max?: number } = {}) {
   const required = opts.required ?? false
   return build('money', required, opts.label ?? '', (raw, name) => {

@@ -10,7 +10,10 @@ export async function userByMobile(db: Db, mobile: string): Promise<UserRow | nu
   return (await db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()) ?? null
 }
 
-export async function insertUser(db: Db, user: Omit<NewUser, 'created_at'> & { created_at?: number }): Promise<number> {
+export async function insertUser(
+  db: Db,
+  user: Omit<NewUser, 'created_at'> & { created_at?: number },
+): Promise<number> {
   const row = await db
     .insertInto('users')
     .values({ created_at: nowSeconds(), ...user })
