@@ -24,6 +24,10 @@ console.log('\n== type check')
 if (run('npm', ['run', '--silent', 'typecheck'], root) === 0) passed += 1
 else failed += 1
 
+console.log('\n== lint and format')
+if (run('npm', ['run', '--silent', 'lint'], root) === 0) passed += 1
+else failed += 1
+
 if (suites.includes('e2e')) {
   console.log('\n== build the app for the browser tests')
   if (run('npm', ['run', '--silent', 'build', '-w', 'app'], root) !== 0) {
