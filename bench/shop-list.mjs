@@ -7,10 +7,10 @@
 // (tsx, src/main.ts) on a free port. Prints; decides nothing.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { benchEnv, createClient, FORM, serverDir, startServer, stopServer, succeeded } from './lib/server.mjs'
 
 const SHOPS = 100_000
 const LATENCY_REQUESTS = 300
@@ -22,21 +22,9 @@ const ROUNDS = 2
 /** No measure runs longer than this, whatever its request count. */
 const MEASURE_CAP_MS = 20_000
 const SEED_TIMEOUT_MS = 300_000
-const START_TIMEOUT_MS = 60_000
 
-const root = path.resolve(import.meta.dirname, '..')
-const serverDir = path.join(root, 'server')
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-bench-shops-'))
-const env = {
-  ...process.env,
-  HOST: '127.0.0.1',
-  PORT: '0',
-  CHAT_SOCKET_PORT: '0',
-  DATA_DIR: dataDir,
-  DATABASE_FILE: 'bench.sqlite',
-  // Quiet logs: the bench measures the request path, not writing a log line per request.
-  MORVANE_MODE: 'test',
-}
+const env = benchEnv({ DATA_DIR: dataDir, DATABASE_FILE: 'bench.sqlite' })
 
 /** Runs a child to its end and gives its output; refuses on a non-zero exit or the time-out. */
 function run(args, timeoutMs) {
@@ -82,120 +70,23 @@ async function seedDatabase() {
   return JSON.parse(m[1])
 }
 
-/** Starts the server and gives it with its port, once it has printed its address. */
-function startServer() {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...env, SEED_ON_START: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`the server did not start:\n${output}`)),
-      START_TIMEOUT_MS,
-    )
-    const onData = (chunk) => {
-      output += chunk
-      const m = /Morvane: http:\/\/[^:\s]+:(\d+)\//.exec(output)
-      if (m) {
-        clearTimeout(timer)
-        resolve({ child, port: Number(m[1]) })
-      }
-    }
-    child.stdout.on('data', onData)
-    child.stderr.on('data', onData)
-    child.on('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`the server stopped (exit ${code}):\n${output}`))
-    })
-  })
-}
-
-function stopServer(child) {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve()
-    const force = setTimeout(() => child.kill('SIGKILL'), 5000)
-    child.once('exit', () => {
-      clearTimeout(force)
-      resolve()
-    })
-    child.kill('SIGTERM')
-  })
-}
-
-const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS })
-
-function send(port, { method, path: urlPath, headers = {}, body = '' }) {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path: urlPath,
-        agent,
-        headers: { ...headers, 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk) => (text += chunk))
-        res.on('end', () => resolve({ status: res.statusCode, text }))
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
-const succeeded = ({ status, text }) => {
-  if (status !== 200) return false
-  try {
-    return JSON.parse(text).code === 1
-  } catch {
-    return false
-  }
-}
-
 /** Median and 90th percentile of one request at a time, in milliseconds. */
-async function latency(port, request) {
+async function latency(client, request) {
   const times = []
   const begin = Date.now()
   for (let i = 0; i < LATENCY_REQUESTS && Date.now() - begin < MEASURE_CAP_MS; i += 1) {
     const t0 = process.hrtime.bigint()
-    await send(port, request)
+    await client.send(request)
     times.push(Number(process.hrtime.bigint() - t0) / 1e6)
   }
   times.sort((a, b) => a - b)
   return { median: times[Math.floor(times.length / 2)], p90: times[Math.floor(times.length * 0.9)] }
 }
 
-/** Requests per second over CONNECTIONS parallel loops, and failures. */
-async function throughput(port, request) {
-  let started = 0
-  let done = 0
-  let failures = 0
-  const begin = process.hrtime.bigint()
-  const deadline = Date.now() + MEASURE_CAP_MS
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
-      while (started < THROUGHPUT_REQUESTS && Date.now() < deadline) {
-        started += 1
-        if (!succeeded(await send(port, request))) failures += 1
-        done += 1
-      }
-    }),
-  )
-  const seconds = Number(process.hrtime.bigint() - begin) / 1e9
-  return { rps: done / seconds, failures }
-}
-
-const form = { 'content-type': 'application/x-www-form-urlencoded' }
 const shopList = (fields) => ({
   method: 'POST',
   path: '/api/shops/get_shop_list',
-  headers: form,
+  headers: FORM,
   body: new URLSearchParams({
     start: '0',
     page_size: '10',
@@ -209,14 +100,15 @@ const shopList = (fields) => ({
 const NANSHAN = { latitude: '22.5329', longitude: '113.9305' }
 
 let server
+let client
 try {
   const started = Date.now()
   const seeded = await seedDatabase()
   console.log(
     `shop-list: seeded ${seeded.lastId - seeded.firstId + 1} benchmark shops (ids ${seeded.firstId}-${seeded.lastId}) in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   )
-  server = await startServer()
-  const { port } = server
+  server = await startServer({ ...env, SEED_ON_START: '0' })
+  client = createClient(server.port, CONNECTIONS)
 
   const routes = [
     { label: 'GET /healthz', request: { method: 'GET', path: '/healthz' } },
@@ -234,16 +126,16 @@ try {
     },
   ]
   for (const { label, request } of routes) {
-    const reply = await send(port, request)
+    const reply = await client.send(request)
     if (!succeeded(reply)) throw new Error(`${label} failed: ${reply.text.slice(0, 300)}`)
-    for (let i = 0; i < WARM_UP; i += 1) await send(port, request)
+    for (let i = 0; i < WARM_UP; i += 1) await client.send(request)
   }
 
   const best = new Map()
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const { label, request } of routes) {
-      const lat = await latency(port, request)
-      const thr = await throughput(port, request)
+      const lat = await latency(client, request)
+      const thr = await client.throughput(request, THROUGHPUT_REQUESTS, MEASURE_CAP_MS)
       const prev = best.get(label)
       best.set(label, {
         median: Math.min(prev?.median ?? Infinity, lat.median),
@@ -271,7 +163,7 @@ try {
   console.error(`shop-list: ${error instanceof Error ? error.message : error}`)
   process.exitCode = 1
 } finally {
-  agent.destroy()
+  client?.close()
   if (server) await stopServer(server.child)
   fs.rmSync(dataDir, { recursive: true, force: true })
 }
