@@ -1,11 +1,17 @@
 import { reactive } from 'vue'
-import { ERR_OK, type Category, type IndexCatFields, type ShopListItem } from '@morvane/contract'
+import {
+  ERR_OK,
+  type Category,
+  type IndexCatFields,
+  type ShopListFields,
+  type ShopListItem,
+} from '@morvane/contract'
 import { apiClient } from '@/common/api-client'
 import { usePagedList, type PageReply } from '@/common/paged-list'
 import { hideLoading, showLoading, toast } from '@/common/screen-kit'
 import { appStorage } from '@/common/storage-keys'
 import { ALL_INDEX, type DropdownChoice } from '@/components/shop/dropdown-rules'
-import type { SortChoice } from '@/components/shop/sort-rules'
+import type { SortChoice, SortValue } from '@/components/shop/sort-rules'
 import { onLoad, onPageScroll, onReachBottom, onReady } from '@/platform/lifecycle'
 import { useSessionStore } from '@/store/session'
 import {
@@ -28,6 +34,13 @@ export async function fetchCategories(type: IndexCatFields['type'] | undefined):
   }
 }
 
+/** One page of shops; throws (rejects) when no reply came. */
+export async function fetchShopPage(fields: ShopListFields): Promise<PageReply<ShopListItem>> {
+  const reply = await apiClient.post('shops/get_shop_list', fields)
+  if (reply.code !== ERR_OK) return { ok: false }
+  return { ok: true, items: pageItems<ShopListItem>(reply.data, 'shop_list'), count: pageCount(reply.data) }
+}
+
 /**
  * A keyword box searched as it is typed: every change of the text is one search. While an input
  * method is composing (pinyin), the change counts once the composition ends.
@@ -43,6 +56,83 @@ export function keywordBox(current: () => string, changed: (text: string) => voi
     },
     onCompositionend: take,
   }
+}
+
+/** What a shop list keeps for its sort bar and its category drop-down. */
+export interface ShopSortState {
+  sortOrder: SortValue
+  sortType: SortValue
+  /** Name of sort item 0 once a drop-down entry was chosen. */
+  firstName: string | undefined
+  /** The drop-down's ticked entry. */
+  checked: number
+  dropdownOpen: boolean
+  /** Sent as `cate_id`. */
+  category: string | undefined
+}
+
+/**
+ * The shop sort bar and the category drop-down (the home screen's shop list, the shop lists, the
+ * search's shop tab): each choice searches anew with `search`; `afterChoice` runs before it when an
+ * entry of the drop-down is chosen.
+ */
+export function useShopSortFilters(
+  state: ShopSortState,
+  search: () => void,
+  { afterChoice }: { afterChoice?: () => void } = {},
+) {
+  /** Item 0 opens or closes the drop-down; the others search at once. */
+  function selectSort(choice: SortChoice): void {
+    state.sortOrder = choice.sort_order
+    state.sortType = choice.sort_type
+    if (choice.index === 0) {
+      state.dropdownOpen = !state.dropdownOpen
+      return
+    }
+    state.dropdownOpen = false
+    search()
+  }
+
+  function chooseCategory(choice: DropdownChoice): void {
+    state.checked = choice.checked
+    state.firstName = choice.firstName
+    state.category = choice.cate_id
+    afterChoice?.()
+    search()
+    state.dropdownOpen = false
+  }
+
+  function closeDropdown(): void {
+    state.dropdownOpen = false
+  }
+
+  return { selectSort, chooseCategory, closeDropdown }
+}
+
+/** The sort bar and the drop-down with a keyword box and its search icon (or button) above them. */
+export function useShopFilters(
+  state: ShopSortState & { keywords: string },
+  search: () => void,
+  options: { afterChoice?: () => void } = {},
+) {
+  const keywords = keywordBox(
+    () => state.keywords,
+    (text) => {
+      state.keywords = text
+      search()
+    },
+  )
+
+  /** Only with keywords. */
+  function searchIcon(): void {
+    if (!state.keywords) {
+      toast(EMPTY_KEYWORDS_TOAST)
+      return
+    }
+    search()
+  }
+
+  return { keywords, searchIcon, ...useShopSortFilters(state, search, options) }
 }
 
 /** What the shop list, the beauty landing screen and the beauty list do alike, set apart by their row of rules. */
@@ -82,61 +172,14 @@ export function useShopListScreen(name: ShopListScreenName) {
         latitude: state.latitude,
         longitude: state.longitude,
       })
-      const reply = await apiClient.post('shops/get_shop_list', fields)
-      if (reply.code !== ERR_OK) return { ok: false }
-      return {
-        ok: true,
-        items: pageItems<ShopListItem>(reply.data, 'shop_list'),
-        count: pageCount(reply.data),
-      }
+      return fetchShopPage(fields)
     },
   })
 
   /** A new search: the list empties and paging starts again (dropped while a page is on its way). */
-  function search(): void {
-    void shops.reload()
-  }
-
-  const keywords = keywordBox(
-    () => state.keywords,
-    (text) => {
-      state.keywords = text
-      search()
-    },
-  )
-
-  /** The search icon: only with keywords. */
-  function searchIcon(): void {
-    if (!state.keywords) {
-      toast(EMPTY_KEYWORDS_TOAST)
-      return
-    }
-    search()
-  }
-
-  function selectSort(choice: SortChoice): void {
-    state.sortOrder = choice.sort_order
-    state.sortType = choice.sort_type
-    if (choice.index === 0) {
-      state.dropdownOpen = !state.dropdownOpen
-      return
-    }
-    state.dropdownOpen = false
-    search()
-  }
-
-  function chooseCategory(choice: DropdownChoice): void {
-    state.checked = choice.checked
-    state.firstName = choice.firstName
-    state.category = choice.cate_id
-    state.sortActive = rules.activeAfterChoice
-    search()
-    state.dropdownOpen = false
-  }
-
-  function closeDropdown(): void {
-    state.dropdownOpen = false
-  }
+  const filters = useShopFilters(state, () => void shops.reload(), {
+    afterChoice: () => (state.sortActive = rules.activeAfterChoice),
+  })
 
   onLoad((query) => {
     state.category = startCategory(rules, query.cate_id)
@@ -152,5 +195,7 @@ export function useShopListScreen(name: ShopListScreenName) {
   onReachBottom(() => void shops.nextPage())
   onPageScroll(({ scrollTop }) => (state.scrollTop = scrollTop))
 
-  return { rules, state, shops, keywords, searchIcon, selectSort, chooseCategory, closeDropdown }
+  return { rules, state, shops, ...filters }
 }
+
+export type ShopListScreen = ReturnType<typeof useShopListScreen>

@@ -1,9 +1,9 @@
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import { ERR_OK, type ProviderType } from '@morvane/contract'
 import { apiClient } from '@/common/api-client'
 import { toast, validate } from '@/common/screen-kit'
 import { goBackSoon, isEmptyData, signSessionIn } from '@/common/sign-in-session'
-import { platform } from '@/platform'
+import { firstProblem, useSignInSubmit } from '@/common/sign-in-submit'
 import { onLoad } from '@/platform/lifecycle'
 
 /** The providers' genders as the server takes them: Weibo's and Alipay's "f" and "m" become 2 and 1. */
@@ -22,7 +22,7 @@ function tokenOf(data: unknown): string {
 /** The bind screen: ties the provider account that just signed in to a mobile number and a password. */
 export function useBindTelScreen() {
   const form = reactive({ mobile: '', code: '', password: '' })
-  const busy = ref(false)
+  const { busy, run } = useSignInSubmit()
   /** The provider account, from the route. */
   const account = reactive({
     openId: '',
@@ -42,32 +42,29 @@ export function useBindTelScreen() {
 
   /** "提交" */
   async function submit(): Promise<void> {
-    platform.feedback.hideKeyboard()
-    if (busy.value) return
     const { mobile, code, password } = form
-    if (!mobile) return toast('请输入手机号')
-    if (!validate(mobile, 'phone')) return toast('请输入正确的手机号')
-    if (!code) return toast('验证码不能为空')
-    if (!validate(password, 'password')) return toast('请输入8-16位密码')
-    busy.value = true
-    let reply
-    try {
-      reply = await apiClient.post('user/thirdBindPhone', {
-        mobile,
-        openid: account.openId,
-        nickname: account.nickName,
-        head_img_url: account.avatarUrl,
-        sex: account.sex,
-        pass: password,
-        // The route's provider word goes back to the server as it came; the server checks it.
-        type: account.type as ProviderType,
-        code,
-      })
-    } catch {
-      return
-    } finally {
-      busy.value = false
-    }
+    const reply = await run(
+      () =>
+        firstProblem([
+          [!mobile, '请输入手机号'],
+          [!validate(mobile, 'phone'), '请输入正确的手机号'],
+          [!code, '验证码不能为空'],
+          [!validate(password, 'password'), '请输入8-16位密码'],
+        ]),
+      () =>
+        apiClient.post('user/thirdBindPhone', {
+          mobile,
+          openid: account.openId,
+          nickname: account.nickName,
+          head_img_url: account.avatarUrl,
+          sex: account.sex,
+          pass: password,
+          // The route's provider word goes back to the server as it came; the server checks it.
+          type: account.type as ProviderType,
+          code,
+        }),
+    )
+    if (!reply) return
     const filled = !isEmptyData(reply.data)
     if (reply.code === ERR_OK && filled) {
       toast(reply.msg)

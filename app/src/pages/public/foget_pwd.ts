@@ -1,9 +1,9 @@
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import { ERR_OK } from '@morvane/contract'
 import { apiClient } from '@/common/api-client'
 import { toast, validate } from '@/common/screen-kit'
 import { goBackSoon, isEmptyData } from '@/common/sign-in-session'
-import { platform } from '@/platform'
+import { firstProblem, PASSWORD_RULE_TEXT, useSignInSubmit } from '@/common/sign-in-submit'
 
 /** The longest password the field takes. */
 export const PASSWORD_MAX_LENGTH = 16
@@ -11,26 +11,22 @@ export const PASSWORD_MAX_LENGTH = 16
 /** The password reset: a new password for a mobile number, proved with an SMS code. */
 export function useForgotPasswordScreen() {
   const form = reactive({ mobile: '', code: '', password: '' })
-  const busy = ref(false)
+  const { busy, run } = useSignInSubmit()
 
   /** "确认" */
   async function submit(): Promise<void> {
-    platform.feedback.hideKeyboard()
-    if (busy.value) return
     const { mobile, code, password } = form
-    if (!mobile) return toast('请输入手机号')
-    if (!validate(mobile, 'phone')) return toast('请输入正确的手机号')
-    if (!code) return toast('请输入验证码')
-    if (!validate(password, 'password')) return toast('密码必须为8-16位的数字和字母的组合')
-    busy.value = true
-    let reply
-    try {
-      reply = await apiClient.post('user/resetPasswordPer', { mobile, password, code })
-    } catch {
-      return
-    } finally {
-      busy.value = false
-    }
+    const reply = await run(
+      () =>
+        firstProblem([
+          [!mobile, '请输入手机号'],
+          [!validate(mobile, 'phone'), '请输入正确的手机号'],
+          [!code, '请输入验证码'],
+          [!validate(password, 'password'), PASSWORD_RULE_TEXT],
+        ]),
+      () => apiClient.post('user/resetPasswordPer', { mobile, password, code }),
+    )
+    if (!reply) return
     toast(reply.msg)
     if (reply.code === ERR_OK && !isEmptyData(reply.data)) goBackSoon(1)
   }
