@@ -2,6 +2,7 @@ import type { ApiEnvelope, ApiPath, PathData } from '@morvane/contract'
 import type { Insertable } from 'kysely'
 import type { BuiltApp } from '../src/app.js'
 import type { ShopsTable } from '../src/db/schema.js'
+import { NO_DATA } from '../src/http/envelope.js'
 import { post } from '../src/testing.js'
 
 export type Form = Record<string, string | number | boolean>
@@ -18,7 +19,10 @@ export async function call<P extends ApiPath>(
   return json as ApiEnvelope<PathData<P>>
 }
 
-/** Like `call`, but fails unless the path answered with code 1, and gives its `data`. */
+/**
+ * Like `call`, but fails unless the path answered with code 1 — or, for a list with nothing in it,
+ * with its "暂无相关数据" refusal — and gives its `data`.
+ */
 export async function data<P extends ApiPath>(
   built: BuiltApp,
   path: P,
@@ -26,7 +30,7 @@ export async function data<P extends ApiPath>(
   headers: Record<string, string> = {},
 ): Promise<PathData<P>> {
   const reply = await call(built, path, fields, headers)
-  if (reply.code !== 1) throw new Error(`${path} refused: ${reply.msg}`)
+  if (reply.code !== 1 && reply.msg !== NO_DATA) throw new Error(`${path} refused: ${reply.msg}`)
   return reply.data
 }
 

@@ -365,3 +365,21 @@ describe('the shop list by distance among thousands of shops', () => {
     page.shop_list.forEach((shop, i) => expect(close(shop.distance as number, truths[i])).toBe(true))
   })
 })
+
+describe('a list with nothing in it', () => {
+  let built: BuiltApp
+  beforeAll(async () => {
+    built = await testApp()
+  })
+  afterAll(() => built.close())
+
+  // The list screens show their empty state ("暂无相关数据", "没有找到相关的搜索") on a refusal only.
+  it.each([
+    ['shops/get_shop_list', { keywords: '没有这样的店' }, { shop_list: [], count: 0 }],
+    ['user/getTechnicianList', { keywords: '没有这样的人' }, { list: [], count: 0 }],
+    ['goods/get_buying_list', { cate_id: 999999 }, { list: [], count: 0 }],
+  ] as const)('%s answers the empty list as a refusal', async (path, fields, empty) => {
+    const reply = await call(built, path, fields)
+    expect(reply).toMatchObject({ code: 0, msg: '暂无相关数据', data: empty })
+  })
+})

@@ -3,7 +3,7 @@
  * coupon buttons, the poll's reading of the unread count and how replies are read.
  */
 import type { Banner, CouponUsefull, MsgNumData, SellWellGoods } from '@morvane/contract'
-import { pageCount, pageItems } from './shop-lists-replies'
+import { pageItems } from './shop-lists-replies'
 
 /** The first unread-message poll after a signed-in load, then the pause after each answer. */
 export const POLL_START_MS = 10_000
@@ -107,9 +107,6 @@ export const listOf = pageItems
 
 /** `data` itself when it is a list (the best sellers, the area matches). */
 export const arrayOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
-
-/** The reply's `count`; a page without a usable one counts as the last. */
-export const countOf = pageCount
 
 /** The district name shown in the header: the place's district, or what the screen is doing. */
 export function placeLabel(place: unknown, locating: boolean): string {

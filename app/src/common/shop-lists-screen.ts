@@ -34,6 +34,8 @@ export async function fetchCategories(type: IndexCatFields['type'] | undefined):
   }
 }
 
+export type KeywordBox = ReturnType<typeof keywordBox>
+
 /** One page of shops; throws (rejects) when no reply came. */
 export async function fetchShopPage(fields: ShopListFields): Promise<PageReply<ShopListItem>> {
   const reply = await apiClient.post('shops/get_shop_list', fields)

@@ -1,7 +1,7 @@
 import type { AliInfoReply, AlipayUserInfoShare, ProviderType } from '@morvane/contract'
 import { platform } from '@/platform'
 import { ALIPAY_LOGIN_OK } from '@/platform/alipay'
-import { PROVIDER_APPS } from '@/platform/installed-apps'
+import { PROVIDER_APPS, type ProviderApp } from '@/platform/installed-apps'
 import type { ProviderProfile, SignInProvider } from '@/platform/sign-in'
 import { pageStack } from '@/platform/page-stack'
 import { useSessionStore } from '@/store/session'
@@ -72,8 +72,20 @@ async function thirdSignIn(user: ProviderUser, loadingShown = false): Promise<vo
   }
 }
 
-/** The shell's WeChat or Weibo sign-in: the profile, or nothing when it failed or was cancelled. */
-async function providerProfile(provider: SignInProvider): Promise<ProviderProfile | undefined> {
+/**
+ * The shell's WeChat or Weibo sign-in: the profile, or nothing when the provider's app is missing
+ * (said in a toast), the shell does not offer the provider, or sign-in failed or was cancelled.
+ */
+async function shellProfile(
+  provider: SignInProvider & ProviderApp,
+  notInstalledText: string,
+): Promise<ProviderProfile | undefined> {
+  if (!platform.installedApps.isInstalled(PROVIDER_APPS[provider])) {
+    toast(notInstalledText)
+    return undefined
+  }
+  const providers = await platform.signIn.providers().catch((): SignInProvider[] => [])
+  if (!providers.includes(provider)) return undefined
   try {
     await platform.signIn.login(provider)
     return await platform.signIn.profile(provider)
@@ -84,10 +96,7 @@ async function providerProfile(provider: SignInProvider): Promise<ProviderProfil
 
 /** Sign-in through WeChat (the first icon). */
 export async function signInWithWechat(): Promise<void> {
-  if (!platform.installedApps.isInstalled(PROVIDER_APPS.weixin)) return toast('微信应用未安装')
-  const providers = await platform.signIn.providers().catch((): SignInProvider[] => [])
-  if (!providers.includes('weixin')) return
-  const profile = await providerProfile('weixin')
+  const profile = await shellProfile('weixin', '微信应用未安装')
   if (!profile) return
   await thirdSignIn({
     openId: text(profile.openId),
@@ -100,10 +109,7 @@ export async function signInWithWechat(): Promise<void> {
 
 /** Sign-in through Weibo (the third icon). Its avatar addresses reach the bind screen without their query. */
 export async function signInWithWeibo(): Promise<void> {
-  if (!platform.installedApps.isInstalled(PROVIDER_APPS.sinaweibo)) return toast('微博应用未安装')
-  const providers = await platform.signIn.providers().catch((): SignInProvider[] => [])
-  if (!providers.includes('sinaweibo')) return
-  const profile = await providerProfile('sinaweibo')
+  const profile = await shellProfile('sinaweibo', '微博应用未安装')
   if (!profile) return
   await thirdSignIn({
     openId: text(profile.id),

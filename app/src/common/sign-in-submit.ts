@@ -1,12 +1,21 @@
 import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { toast } from './screen-kit'
+import { validate } from './validate'
 
 /** The password rule's text where a sign-in form refuses a password. */
 export const PASSWORD_RULE_TEXT = '密码必须为8-16位的数字和字母的组合'
 
 /** One check of a form, in the order the form runs them: whether it failed, and what the user is told. */
 export type FormCheck = readonly [failed: boolean, text: string]
+
+/** The mobile-number checks the sign-in, bind and reset forms open with (registration has its own). */
+export function mobileChecks(mobile: string): FormCheck[] {
+  return [
+    [!mobile, '请输入手机号'],
+    [!validate(mobile, 'phone'), '请输入正确的手机号'],
+  ]
+}
 
 /** The text of the first failed check, or undefined when all pass. */
 export function firstProblem(checks: readonly FormCheck[]): string | undefined {

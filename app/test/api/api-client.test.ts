@@ -58,7 +58,10 @@ describe('requests', () => {
     await client.post('shops/get_shop_list', { start: 0, page_size: 10, keywords: '美 甲' })
     const reasons = await client.get('common/cancelGoodsReason')
     const [list, reason] = fakes.http.requests
-    expect(list).toMatchObject({ method: 'POST', body: 'start=0&page_size=10&keywords=%E7%BE%8E%20%E7%94%B2' })
+    expect(list).toMatchObject({
+      method: 'POST',
+      body: 'start=0&page_size=10&keywords=%E7%BE%8E%20%E7%94%B2',
+    })
     expect(reason.method).toBe('GET')
     expect(reason.body).toBeUndefined()
     expect(reasons.reason).toEqual(['不想要了'])

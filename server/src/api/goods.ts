@@ -3,7 +3,7 @@ import { secondsOf } from '../clock.js'
 import { claimCoupon } from '../db/repo/coupons.js'
 import { distanceText, Planar } from '../db/repo/geo.js'
 import { offerCategories, offerPage } from '../db/repo/goods.js'
-import { ok, refuse } from '../http/envelope.js'
+import { listReply, ok, refuse } from '../http/envelope.js'
 import { id, paging } from '../http/fields.js'
 import { route } from '../http/route.js'
 import { yuan } from '../money.js'
@@ -67,7 +67,7 @@ export const goodsRoutes = [
           goods_number: left,
         }
       })
-      return ok({ list, count }, '获取成功')
+      return listReply({ list, count }, count)
     },
   }),
 ]

@@ -1,7 +1,7 @@
 import type { ShopKind, ShopListItem } from '@morvane/contract'
 import { distanceText, Planar } from '../db/repo/geo.js'
 import { shopPage, type ShopSortKey } from '../db/repo/shops.js'
-import { ok } from '../http/envelope.js'
+import { listReply, ok } from '../http/envelope.js'
 import { bool, int, oneOf, paging } from '../http/fields.js'
 import { route } from '../http/route.js'
 import {
@@ -71,7 +71,7 @@ export const shopsRoutes = [
           cat_name: shop.cat_name,
         }
       })
-      return ok({ shop_list, count }, '获取成功')
+      return listReply({ shop_list, count }, count)
     },
   }),
 ]

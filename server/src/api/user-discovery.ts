@@ -3,7 +3,7 @@ import { secondsOf } from '../clock.js'
 import { newUserCoupons, shopCoupons } from '../db/repo/coupons.js'
 import { distanceText, Planar } from '../db/repo/geo.js'
 import { isScoreField, recommendedTechnicians, technicianPage } from '../db/repo/technicians.js'
-import { ok, refuse } from '../http/envelope.js'
+import { listReply, ok, refuse } from '../http/envelope.js'
 import { bool, int, oneOf, paging, text } from '../http/fields.js'
 import { route } from '../http/route.js'
 import { yuan } from '../money.js'
@@ -130,7 +130,7 @@ export const userDiscoveryRoutes = [
           }
         },
       )
-      return ok({ list, count }, '获取成功')
+      return listReply({ list, count }, count)
     },
   }),
 ]

@@ -28,3 +28,14 @@ export class Refusal extends Error {
 export const refuse = (msg: string, code?: number, data?: unknown): never => {
   throw new Refusal(msg, code, data)
 }
+
+/** What an empty list is answered with. */
+export const NO_DATA = '暂无相关数据'
+
+/**
+ * A paged list's reply. When nothing at all matches, the reply is a refusal with `NO_DATA` (its
+ * `data` still the empty list): the app's list screens show their empty state on a refusal only.
+ */
+export function listReply<D>(data: D, count: number): ApiEnvelope<D> {
+  return count === 0 ? { code: ERR_FAIL, msg: NO_DATA, data } : ok(data, '获取成功')
+}

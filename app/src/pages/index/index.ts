@@ -17,7 +17,6 @@ import { locateWithRetry, lookUpAreaId, storePosition } from '@/common/home-loca
 import {
   arrayOf,
   bannerLink,
-  countOf,
   HOME_ROUTES,
   listOf,
   LOCATE_RETRY_MS,
@@ -34,10 +33,10 @@ import {
 import { usePagedList, type PageReply } from '@/common/paged-list'
 import { IMG_URL } from '@/common/settings'
 import { toast } from '@/common/screen-kit'
+import { fetchShopPage, useShopSortFilters } from '@/common/shop-lists-screen'
 import { appStorage } from '@/common/storage-keys'
-import type { DropdownChoice } from '@/components/shop/dropdown-rules'
 import { ALL_INDEX } from '@/components/shop/dropdown-rules'
-import type { SortChoice, SortValue } from '@/components/shop/sort-rules'
+import type { SortValue } from '@/components/shop/sort-rules'
 import { platform } from '@/platform'
 import type { AudioHandle } from '@/platform/audio'
 import {
@@ -98,14 +97,16 @@ export function useHomeScreen() {
     sellTabOffset: 0,
     sortOrder: 1 as SortValue,
     sortType: 1 as SortValue,
-    cateId: '',
+    /** Sent as `cate_id`. */
+    category: '',
     // The screen follows the session's district; a home screen made anew starts from the one chosen.
     districtId: session.area_id as string | number,
     latitude: '' as string | number,
     longitude: '' as string | number,
     sortActive: 0,
-    sortFirstName: undefined as string | undefined,
-    checkedFilter: ALL_INDEX,
+    /** Name of sort item 0 once a drop-down entry was chosen. */
+    firstName: undefined as string | undefined,
+    checked: ALL_INDEX,
     dropdownOpen: false,
     couponPopup: COUPON_POPUP.none as CouponPopupKind,
     locating: false,
@@ -126,11 +127,9 @@ export function useHomeScreen() {
         latitude: state.latitude,
         recommend: '',
         keywords: '',
-        cate_id: state.cateId,
+        cate_id: state.category,
       }
-      const reply = await apiClient.post('shops/get_shop_list', fields)
-      if (reply.code !== ERR_OK) return { ok: false }
-      return { ok: true, items: listOf<ShopListItem>(reply.data, 'shop_list'), count: countOf(reply.data) }
+      return fetchShopPage(fields)
     },
   })
 
@@ -258,27 +257,14 @@ export function useHomeScreen() {
 
   // ---- the shop list -------------------------------------------------------------------------
 
-  function selectSort(choice: SortChoice): void {
-    state.sortOrder = choice.sort_order
-    state.sortType = choice.sort_type
-    if (choice.index === 0) {
-      state.dropdownOpen = !state.dropdownOpen
-      return
-    }
-    state.dropdownOpen = false
-    shops.reset({ keepMore: true })
-    void shops.load()
-  }
-
-  function chooseCategory(choice: DropdownChoice): void {
-    state.checkedFilter = choice.checked
-    state.sortFirstName = choice.firstName
-    state.cateId = choice.cate_id
-    state.sortActive = 0
-    shops.reset({ keepMore: true })
-    state.dropdownOpen = false
-    void shops.load()
-  }
+  // The sort bar and the drop-down empty the list but leave the more-pages flag as it is.
+  const { selectSort, chooseCategory } = useShopSortFilters(
+    state,
+    () => void shops.reload({ keepMore: true }),
+    {
+      afterChoice: () => (state.sortActive = 0),
+    },
+  )
 
   // ---- best sellers --------------------------------------------------------------------------
 

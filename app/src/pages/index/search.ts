@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { ERR_OK, type Category, type IndexCatFields, type ShopListItem } from '@morvane/contract'
 import { apiClient } from '@/common/api-client'
 import { usePagedList, type PageReply } from '@/common/paged-list'
-import { hideLoading, showLoading, toast } from '@/common/screen-kit'
+import { hideLoading, showLoading } from '@/common/screen-kit'
 import {
   SEARCH_PAGE_SIZE,
   SHOPS_TAB,
@@ -12,11 +12,10 @@ import {
   type SearchQuery,
   type TechnicianResult,
 } from '@/common/search-rules'
-import { fetchCategories, keywordBox } from '@/common/shop-lists-screen'
-import { EMPTY_KEYWORDS_TOAST } from '@/common/shop-lists-rules'
+import { fetchCategories, fetchShopPage, useShopFilters } from '@/common/shop-lists-screen'
 import { pageCount, pageItems } from '@/common/shop-lists-replies'
 import { appStorage } from '@/common/storage-keys'
-import { ALL_INDEX, type DropdownChoice } from '@/components/shop/dropdown-rules'
+import { ALL_INDEX } from '@/components/shop/dropdown-rules'
 import type { SortChoice, SortValue } from '@/components/shop/sort-rules'
 import { onLoad, onPageScroll, onReachBottom, onReady } from '@/platform/lifecycle'
 import { pageStack } from '@/platform/page-stack'
@@ -66,10 +65,9 @@ export function useSearchScreen() {
   })
 
   async function shopPage(start: number): Promise<PageReply<SearchResult>> {
-    const reply = await apiClient.post('shops/get_shop_list', shopSearchFields(query(start)))
-    if (reply.code !== ERR_OK) return { ok: false }
-    const shops = pageItems<ShopListItem>(reply.data, 'shop_list')
-    return { ok: true, items: shops.map((shop) => ({ kind: 'shop', shop })), count: pageCount(reply.data) }
+    const page = await fetchShopPage(shopSearchFields(query(start)))
+    if (!page.ok) return page
+    return { ...page, items: page.items.map((shop) => ({ kind: 'shop', shop })) }
   }
 
   async function technicianPage(start: number): Promise<PageReply<SearchResult>> {
@@ -95,22 +93,7 @@ export function useSearchScreen() {
     void results.reload()
   }
 
-  const keywords = keywordBox(
-    () => state.keywords,
-    (text) => {
-      state.keywords = text
-      search()
-    },
-  )
-
-  /** "搜索": only with keywords. */
-  function searchButton(): void {
-    if (!state.keywords) {
-      toast(EMPTY_KEYWORDS_TOAST)
-      return
-    }
-    search()
-  }
+  const { keywords, searchIcon, selectSort, chooseCategory, closeDropdown } = useShopFilters(state, search)
 
   /** A result tab, also the current one: order, direction and keywords cleared, searched anew. */
   function chooseTab(index: number): void {
@@ -122,29 +105,10 @@ export function useSearchScreen() {
     search()
   }
 
-  function selectShopSort(choice: SortChoice): void {
-    state.sortOrder = choice.sort_order
-    state.sortType = choice.sort_type
-    if (choice.index === 0) {
-      state.dropdownOpen = !state.dropdownOpen
-      return
-    }
-    state.dropdownOpen = false
-    search()
-  }
-
   function selectTechnicianSort(choice: SortChoice): void {
     state.sortOrder = choice.sort_order
     state.sortType = choice.sort_type
     search()
-  }
-
-  function chooseCategory(choice: DropdownChoice): void {
-    state.checked = choice.checked
-    state.firstName = choice.firstName
-    state.category = choice.cate_id
-    search()
-    state.dropdownOpen = false
   }
 
   onLoad((route) => {
@@ -161,12 +125,13 @@ export function useSearchScreen() {
     state,
     results,
     keywords,
-    searchButton,
+    /** "搜索": only with keywords. */
+    searchButton: searchIcon,
     chooseTab,
-    selectShopSort,
+    selectShopSort: selectSort,
     selectTechnicianSort,
     chooseCategory,
-    closeDropdown: () => (state.dropdownOpen = false),
+    closeDropdown,
     openTechnician: (row: TechnicianResult) =>
       void pageStack.navigateTo(`/pages/index/jishi_detail?id=${row.u_id}`),
   }

@@ -3,7 +3,7 @@ import { ERR_OK, type ProviderType } from '@morvane/contract'
 import { apiClient } from '@/common/api-client'
 import { toast, validate } from '@/common/screen-kit'
 import { goBackSoon, isEmptyData, signSessionIn } from '@/common/sign-in-session'
-import { firstProblem, useSignInSubmit } from '@/common/sign-in-submit'
+import { firstProblem, mobileChecks, useSignInSubmit } from '@/common/sign-in-submit'
 import { onLoad } from '@/platform/lifecycle'
 
 /** The providers' genders as the server takes them: Weibo's and Alipay's "f" and "m" become 2 and 1. */
@@ -46,8 +46,7 @@ export function useBindTelScreen() {
     const reply = await run(
       () =>
         firstProblem([
-          [!mobile, '请输入手机号'],
-          [!validate(mobile, 'phone'), '请输入正确的手机号'],
+          ...mobileChecks(mobile),
           [!code, '验证码不能为空'],
           [!validate(password, 'password'), '请输入8-16位密码'],
         ]),

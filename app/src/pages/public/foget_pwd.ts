@@ -3,7 +3,7 @@ import { ERR_OK } from '@morvane/contract'
 import { apiClient } from '@/common/api-client'
 import { toast, validate } from '@/common/screen-kit'
 import { goBackSoon, isEmptyData } from '@/common/sign-in-session'
-import { firstProblem, PASSWORD_RULE_TEXT, useSignInSubmit } from '@/common/sign-in-submit'
+import { firstProblem, mobileChecks, PASSWORD_RULE_TEXT, useSignInSubmit } from '@/common/sign-in-submit'
 
 /** The longest password the field takes. */
 export const PASSWORD_MAX_LENGTH = 16
@@ -19,8 +19,7 @@ export function useForgotPasswordScreen() {
     const reply = await run(
       () =>
         firstProblem([
-          [!mobile, '请输入手机号'],
-          [!validate(mobile, 'phone'), '请输入正确的手机号'],
+          ...mobileChecks(mobile),
           [!code, '请输入验证码'],
           [!validate(password, 'password'), PASSWORD_RULE_TEXT],
         ]),

@@ -4,7 +4,7 @@ import { apiClient } from '@/common/api-client'
 import { navTo, toast, validate } from '@/common/screen-kit'
 import { signInWithAlipay, signInWithWechat, signInWithWeibo } from '@/common/sign-in-providers'
 import { goBackSoon, signSessionIn, userinfoToken } from '@/common/sign-in-session'
-import { firstProblem, PASSWORD_RULE_TEXT, useSignInSubmit } from '@/common/sign-in-submit'
+import { firstProblem, mobileChecks, PASSWORD_RULE_TEXT, useSignInSubmit } from '@/common/sign-in-submit'
 import { onLoad } from '@/platform/lifecycle'
 
 export const SIGN_IN_TAB = 0
@@ -49,12 +49,7 @@ export function useLoginScreen() {
   async function signIn(): Promise<void> {
     const { mobile, password } = form
     const reply = await run(
-      () =>
-        firstProblem([
-          [!mobile, '请输入手机号'],
-          [!validate(mobile, 'phone'), '请输入正确的手机号'],
-          [!validate(password, 'password'), PASSWORD_RULE_TEXT],
-        ]),
+      () => firstProblem([...mobileChecks(mobile), [!validate(password, 'password'), PASSWORD_RULE_TEXT]]),
       () => apiClient.post('user/loginByPwd', { mobile, password }),
     )
     if (reply) signedIn(reply)
