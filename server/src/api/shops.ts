@@ -1,7 +1,7 @@
 import type { ShopKind, ShopListItem } from '@morvane/contract'
 import { distanceText, Planar } from '../db/repo/geo.js'
 import { shopPage, type ShopSortKey } from '../db/repo/shops.js'
-import { listReply, ok } from '../http/envelope.js'
+import { listReply } from '../http/envelope.js'
 import { bool, int, oneOf, paging } from '../http/fields.js'
 import { route } from '../http/route.js'
 import {
