@@ -144,6 +144,21 @@ describe('discovery: search', () => {
     await waitForPath(page, '/pages/index/jishi_detail')
     expect(new URL(page.url()).search).toBe(`?id=${DEMO.technician.id}`)
   })
+
+  test('a search that finds nothing says so, and a later one with results hides the notice', async () => {
+    const { page } = await e2e.newPhone(RETURNING)
+    const log = recordApiCalls(page)
+    await e2e.open(page, `${SEARCH}?type=1`)
+    await waitForScreen(page, SEARCH)
+    await log.waitFor('shops/get_shop_list')
+    await frontScreen(page).locator('input').fill('没有这样的店')
+    await callWith(log, 'shops/get_shop_list', { keywords: '没有这样的店' })
+    await expect(frontScreen(page).getByText('没有找到相关的搜索').waitFor()).resolves.toBeUndefined()
+    await frontScreen(page).locator('input').fill('店')
+    await callWith(log, 'shops/get_shop_list', { keywords: '店' })
+    await frontScreen(page).locator('.shop-card__name').first().waitFor()
+    await expect(frontScreen(page).getByText('没有找到相关的搜索').count()).resolves.toBe(0)
+  })
 })
 
 describe('discovery: the technicians tab', () => {
