@@ -1,3 +1,4 @@
+import type { ApiEnvelope } from './envelope.js'
 import type { GetUserInfoData } from './user.js'
 import type {
   ArticleGroup,
@@ -118,7 +119,9 @@ export interface ApiPaths {
 export type ApiPath = keyof ApiPaths
 export type PathFields<P extends ApiPath> = ApiPaths[P]['fields']
 export type PathData<P extends ApiPath> = ApiPaths[P]['data']
-export type PathExtra<P extends ApiPath> = ApiPaths[P] extends { extra: infer E } ? E : Record<string, never>
+export type PathExtra<P extends ApiPath> = ApiPaths[P] extends { extra: infer E } ? E : unknown
+/** The success reply of a path: the envelope of its `data`, plus the top-level extras it names. */
+export type PathReply<P extends ApiPath> = ApiEnvelope<PathData<P>> & PathExtra<P>
 /** The reply of a path that answers its own JSON object instead of an envelope (`raw` in its entry). */
 export type PathRaw<P extends ApiPath> = ApiPaths[P] extends { raw: infer R } ? R : never
 

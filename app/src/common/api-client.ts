@@ -2,9 +2,8 @@ import {
   ERR_OK,
   type ApiEnvelope,
   type ApiPath,
-  type ApiPaths,
   type FormFields,
-  type PathData,
+  type PathReply,
   type PathFields,
 } from '@morvane/contract'
 import { platform, HttpFailure, type HttpRequest, type HttpResponse } from '@/platform'
@@ -12,8 +11,7 @@ import { formEncode } from './form-encode'
 import { BASE_URL, REQUEST_TIMEOUT_MS } from './settings'
 
 /** The reply of a path of the contract: the envelope, plus the top-level extras the path names. */
-export type ReplyOf<P extends ApiPath> = ApiEnvelope<PathData<P>> &
-  (ApiPaths[P] extends { extra: infer E } ? E : unknown)
+export type ReplyOf<P extends ApiPath> = PathReply<P>
 
 /** A path as screens write it: the contract's form, or with a leading "/" (dropped on sending). */
 export type PathText<P extends ApiPath> = P | `/${P}`

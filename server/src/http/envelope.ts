@@ -1,7 +1,12 @@
 import { ERR_FAIL, ERR_OK, type ApiEnvelope } from '@morvane/contract'
 
-export function ok<D>(data: D, msg = '操作成功', extra: Record<string, unknown> = {}): ApiEnvelope<D> {
-  return { code: ERR_OK, msg, data, ...extra }
+/** A success reply; `extra` holds the fields a path puts beside `code`, `msg` and `data`. */
+export function ok<D, E extends Record<string, unknown> = Record<never, never>>(
+  data: D,
+  msg = '操作成功',
+  extra?: E,
+): ApiEnvelope<D> & E {
+  return { code: ERR_OK, msg, data, ...extra } as ApiEnvelope<D> & E
 }
 
 /** A failure reply; its `data` is not the path's success shape, so it is typed to fit any path. */

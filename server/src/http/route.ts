@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
-import type { ApiEnvelope, ApiPath, PathData, PathRaw } from '@morvane/contract'
+import type { ApiPath, PathRaw, PathReply } from '@morvane/contract'
 import type { Db } from '../db/database.js'
 import type { UserRow } from '../db/schema.js'
 import type { Settings } from '../settings.js'
@@ -24,9 +24,7 @@ export interface RouteContext<S extends FieldSchema, A extends Access> {
  * form that lists of routes use, where `P` is every path at once, any reply is accepted; `route()`
  * is what checks a definition against its own path.
  */
-export type RouteReply<P extends ApiPath> = [ApiPath] extends [P]
-  ? unknown
-  : ApiEnvelope<PathData<P>> | PathRaw<P>
+export type RouteReply<P extends ApiPath> = [ApiPath] extends [P] ? unknown : PathReply<P> | PathRaw<P>
 
 /** One server path: its access rule, the fields it reads and its handler. */
 export interface RouteDef<
