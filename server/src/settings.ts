@@ -65,7 +65,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   const settings: Settings = {
     host: env.HOST || '127.0.0.1',
     port: intSetting(env, 'PORT', 8080, 0, 65535),
-    dataDir: path.resolve(env.DATA_DIR || './data/'),
+    // A relative folder is taken from where the command was typed (npm runs scripts in server/).
+    dataDir: env.DATA_DIR
+      ? path.resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR)
+      : path.join(root, 'data'),
     databaseFile: env.DATABASE_FILE || 'morvane.sqlite',
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 50 * 1024 * 1024),
