@@ -103,20 +103,27 @@ export interface AlipayErrorResponse {
 export type AliInfoReply =
   { alipay_user_info_share_response: AlipayUserInfoShare } | { error_response: AlipayErrorResponse }
 
-/* The sandboxes stand in for the provider apps and the SMS gateway; they answer only outside production. */
+/*
+ * The sandboxes stand in for the provider apps and the SMS gateway. They exist only on a demo or
+ * test server and answer only requests from the machine the server runs on.
+ */
 
-/** One provider account that the sandbox sign-in sheet offers. */
+/**
+ * A provider account the sandbox made. Only its maker is told its id: the sheet keeps the accounts
+ * it made and offers them again; the server never lists accounts.
+ */
 export interface SandboxProviderAccount {
-  account_id: number
   provider: ProviderType
+  /** The provider's user id (WeChat `openId`, Weibo `id`, Alipay `user_id`). */
+  provider_user_id: string
   nickname: string
   avatar: string
   gender: string
 }
 
 export interface SandboxAuthorizeFields {
-  /** An account from "sandbox/signin/accounts"; left out to create a new one from the fields below. */
-  account_id?: number
+  /** An account the sandbox made for this sheet before; left out to create a new one from the fields below. */
+  provider_user_id?: string
   nickname?: string
   /** A full picture address. */
   avatar?: string
@@ -134,6 +141,12 @@ export interface SandboxProviderProfile {
   nickName: string
   avatarUrl: string
   gender: number | string
+}
+
+/** `data` of "sandbox/alipay/authorize": the one-time code, and the account for the sheet to keep. */
+export interface SandboxAlipayGrant {
+  auth_code: string
+  account: SandboxProviderAccount
 }
 
 export interface SandboxSms {

@@ -12,12 +12,11 @@ import type {
   AliInfoFields,
   AliInfoReply,
   LoginByPwdFields,
-  ProviderType,
   RegisterByMobileFields,
   ResetPasswordData,
   ResetPasswordPerFields,
   SandboxAuthorizeFields,
-  SandboxProviderAccount,
+  SandboxAlipayGrant,
   SandboxProviderProfile,
   SandboxSms,
   SendSmsCodeFields,
@@ -106,13 +105,12 @@ export interface ApiPaths {
   'article/getArticleInfo': { fields: ArticleInfoFields; data: ArticleInfo }
   'article/getArticleListByCate': { fields: ArticleListByCateFields; data: ArticleGroup[] }
   'article/getArticleList': { fields: ArticleListFields; data: ArticleListData }
-  // Sandboxes of the sign-in providers and the SMS gateway (not in production).
-  'sandbox/signin/accounts': { fields: { provider: ProviderType }; data: { list: SandboxProviderAccount[] } }
+  // Sandboxes of the sign-in providers and the SMS gateway (not in production; this machine only).
   'sandbox/signin/authorize': {
     fields: SandboxAuthorizeFields & { provider: 'wechat' | 'weibo' }
     data: SandboxProviderProfile
   }
-  'sandbox/alipay/authorize': { fields: SandboxAuthorizeFields; data: { auth_code: string } }
+  'sandbox/alipay/authorize': { fields: SandboxAuthorizeFields; data: SandboxAlipayGrant }
   'sandbox/sms/outbox': { fields: { mobile: string }; data: { list: SandboxSms[] } }
 }
 

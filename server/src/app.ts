@@ -1,24 +1,19 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify'
-import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import type { RateLimitPluginOptions } from '@fastify/rate-limit'
 import { GET_PATHS } from '@morvane/contract'
 import { allRoutes } from './api/index.js'
+import { SANDBOX_PATHS } from './api/sandbox.js'
 import { openDatabase, type Db } from './db/database.js'
-import { userByToken } from './db/repo/sessions.js'
 import { seedIfEmpty } from './db/seed/index.js'
-import { fail, Refusal } from './http/envelope.js'
+import { fail } from './http/envelope.js'
 import { parseFields } from './http/fields.js'
-import { parseForm, type ParsedForm } from './http/form.js'
+import type { ParsedForm } from './http/form.js'
 import type { RouteDef } from './http/route.js'
+import { appServicesPlugin } from './plugins/app-services.js'
+import { API, FORMS_ONLY, outsidePlugins } from './plugins/outside.js'
+import { staticFilesPlugin } from './plugins/static-files.js'
 import { createServices, type Services } from './services.js'
-import { loadSettings, type Settings } from './settings.js'
+import { checkProductionSettings, loadSettings, type Settings } from './settings.js'
 
 export interface BuiltApp {
   app: FastifyInstance
@@ -33,43 +28,30 @@ export interface BuildOptions {
   settings?: Settings
   routes?: RouteDef[]
   logger?: boolean
+  /** A Redis client for the request limits' counts, so that several servers share them. */
+  redis?: RateLimitPluginOptions['redis']
 }
 
-const API = '/api/'
-const FORMS_ONLY = '请求格式不支持,请以表单提交'
-
-/** Texts for the framework's own refusals (body too large, wrong media type, …). */
-function frameworkMessage(error: FastifyError): string {
-  switch (error.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-    case 'FST_REQ_FILE_TOO_LARGE':
-      return '提交的内容过大'
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return FORMS_ONLY
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return '请求内容有误'
-    default:
-      return '服务器繁忙,请稍后重试'
-  }
-}
-
-/** The user named by the request's token header (`USER-TOKEN`, or `USER_TOKEN` on uploads). */
-function tokenOf(request: FastifyRequest): string | undefined {
-  const raw = request.headers['user-token'] ?? request.headers['user_token']
-  const value = Array.isArray(raw) ? raw[0] : raw
-  return value === undefined ? undefined : value.trim()
-}
-
+/**
+ * The server in layers: outside plugins (headers, limits, parsers, error handler), the app's own
+ * services (who is signed in, which routes are limited), the routes, then files and the app's page.
+ */
 export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const settings = options.settings ?? loadSettings()
+  checkProductionSettings(settings)
   const services = createServices(settings)
   const { db, close: closeDb } = await openDatabase(settings)
   if (settings.seedOnStart) await seedIfEmpty(db, settings, services)
 
+  const { requestMs, headersMs, keepAliveMs, idleSocketMs } = settings.timeouts
   const app = Fastify({
     logger: options.logger === false ? false : { level: settings.mode === 'test' ? 'warn' : 'info' },
     bodyLimit: settings.bodyLimitBytes,
+    // Slow or stalled clients are cut off: a request must arrive whole, its headers soon.
+    requestTimeout: requestMs,
+    keepAliveTimeout: keepAliveMs,
+    connectionTimeout: idleSocketMs,
+    http: { headersTimeout: headersMs, connectionsCheckingInterval: Math.min(1000, headersMs) },
     // Paths keep their letter case: "Apimsg/history_message" and "apimsg/getMsgNum" are both real.
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     // The app joins the file base address (ending in "/") and a stored path (beginning with "/")
@@ -77,35 +59,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
   })
 
-  app.removeAllContentTypeParsers()
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: settings.bodyLimitBytes },
-    (_request, body, done) => {
-      try {
-        done(null, parseForm(body as string))
-      } catch (error) {
-        done(error as Error, undefined)
-      }
-    },
+  await app.register(outsidePlugins, { settings, redis: options.redis })
+  await app.register(appServicesPlugin, { db, settings, services })
+
+  // A production server has no sandbox paths at all.
+  const routes = (options.routes ?? allRoutes).filter(
+    (def) => settings.mode !== 'production' || !SANDBOX_PATHS.has(def.path),
   )
-  await app.register(multipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
-  })
-
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) {
-      request.log.info({ path: request.url, msg: error.message }, 'refused')
-      return reply.code(200).send(fail(error.message, error.code, error.data))
-    }
-    const known = typeof error.statusCode === 'number' && error.statusCode < 500
-    if (known) request.log.warn({ path: request.url, code: error.code }, error.message)
-    else request.log.error({ err: error, path: request.url }, 'request failed')
-    return reply.code(200).send(fail(known ? frameworkMessage(error) : '服务器繁忙,请稍后重试'))
-  })
-
   const getPaths = new Set<string>(GET_PATHS)
-  for (const def of options.routes ?? allRoutes) {
+  for (const def of routes) {
     // Multipart bodies carry pictures, and their parts are not read as form fields: a path that reads
     // fields refuses one rather than run as if none had been sent.
     const takesMultipart = Object.keys(def.fields).length === 0
@@ -117,7 +79,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
           ? (body as ParsedForm)
           : Object.create(null)
       if (request.method === 'GET') Object.assign(form, request.query as ParsedForm)
-      const user = await userByToken(db, tokenOf(request))
+      const user = await request.currentUser()
       if (def.access === 'user' && !user) return reply.send(fail('请先登录'))
       const input = parseFields(def.fields, form)
       const envelope = await def.handle({ input, user, db, settings, services, log: request.log, request })
@@ -130,30 +92,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
 
   app.get('/healthz', async () => ({ code: 1, msg: 'ok', data: {} }))
 
-  fs.mkdirSync(services.staticDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: services.staticDir,
-    prefix: '/static/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-  })
-  const appIndex = path.join(settings.appDistDir, 'index.html')
-  if (fs.existsSync(appIndex)) {
-    await app.register(fastifyStatic, { root: settings.appDistDir, prefix: '/', index: 'index.html' })
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith(API) || request.method !== 'GET') {
-      request.log.info({ path: request.url }, 'unknown path')
-      return reply.code(200).send(fail('接口不存在'))
-    }
-    // Screen addresses ("/pages/index/index") are the app's own: its page answers them.
-    if (fs.existsSync(appIndex) && !request.url.startsWith('/static/')) {
-      return reply.code(200).type('text/html; charset=utf-8').send(fs.readFileSync(appIndex))
-    }
-    return reply.code(404).type('text/plain; charset=utf-8').send('找不到该文件')
-  })
+  await app.register(staticFilesPlugin, { settings, services })
 
   return {
     app,

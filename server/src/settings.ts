@@ -23,6 +23,16 @@ export interface Settings {
   mode: 'production' | 'demo' | 'test'
   /** Seed an empty database at start. */
   seedOnStart: boolean
+  /** Largest picture accepted for upload, in pixels (width × height × frames), checked before decoding. */
+  uploadMaxPixels: number
+  /** A session unused for this long ends. */
+  sessionIdleSeconds: number
+  /** Password hashes computed at once, and how many more may wait; a request past both is turned away. */
+  passwordHashing: { concurrency: number; queueLength: number }
+  /** Per-client and per-number request limits; off only for a demo or test server. */
+  rateLimits: boolean
+  /** Socket timeouts of the HTTP server, in milliseconds. */
+  timeouts: { requestMs: number; headersMs: number; keepAliveMs: number; idleSocketMs: number }
   secrets: {
     /** Signs the payment sandbox's provider notices. */
     paySandboxKey: string
@@ -76,6 +86,19 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     appDistDir: path.resolve(env.APP_DIST_DIR || path.join(root, 'app', 'dist')),
     mode: modeSetting(env.MORVANE_MODE),
     seedOnStart: env.SEED_ON_START !== '0',
+    uploadMaxPixels: intSetting(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1, 500_000_000),
+    sessionIdleSeconds: intSetting(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * 86_400,
+    passwordHashing: {
+      concurrency: intSetting(env, 'HASH_CONCURRENCY', 2, 1, 64),
+      queueLength: intSetting(env, 'HASH_QUEUE_LENGTH', 16, 0, 10_000),
+    },
+    rateLimits: env.RATE_LIMITS !== 'off',
+    timeouts: {
+      requestMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 60_000, 1000, 3_600_000),
+      headersMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 500, 600_000),
+      keepAliveMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 500, 600_000),
+      idleSocketMs: intSetting(env, 'IDLE_SOCKET_TIMEOUT_MS', 30_000, 1000, 3_600_000),
+    },
     secrets: {
       paySandboxKey: env.PAY_SANDBOX_KEY || 'local-demo-pay-sandbox-key',
       signinSandboxKey: env.SIGNIN_SANDBOX_KEY || 'local-demo-signin-sandbox-key',
@@ -92,6 +115,54 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     ...overrides,
   }
   return settings
+}
+
+/** The secrets with a built-in value, by the variable that sets each: a deployment must set them all. */
+const SECRET_VARIABLES: Record<Exclude<keyof Settings['secrets'], 'demoPassword' | 'demoPayPassword'>, string> = {
+  paySandboxKey: 'PAY_SANDBOX_KEY',
+  signinSandboxKey: 'SIGNIN_SANDBOX_KEY',
+  smsCodeKey: 'SMS_CODE_KEY',
+  filterKey: 'FILTER_KEY',
+  imSecret: 'IM_SECRET',
+}
+
+const DEMO_SECRETS = loadSettings({}).secrets
+
+/**
+ * Refuses settings a production server must not run with: a secret left at its built-in demo value
+ * (anyone who read this code could sign SMS-code hashes or provider notices), or the request limits off.
+ */
+export function checkProductionSettings(settings: Settings): void {
+  if (settings.mode !== 'production') return
+  const problems: string[] = []
+  for (const [key, variable] of Object.entries(SECRET_VARIABLES) as [keyof typeof SECRET_VARIABLES, string][]) {
+    const value = settings.secrets[key]
+    if (value === DEMO_SECRETS[key] || value.length < 16) {
+      problems.push(`${variable} is at its demo value or shorter than 16 characters`)
+    }
+  }
+  if (!settings.rateLimits) problems.push('RATE_LIMITS=off is not allowed')
+  if (problems.length > 0) {
+    throw new Error(`MORVANE_MODE=production refuses to start: ${problems.join('; ')}. Set your own secrets.`)
+  }
+}
+
+const isLoopbackHost = (host: string) =>
+  host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
+
+/**
+ * What a demo or test server listening beyond this machine lays open, said on start; null when it
+ * listens on loopback only or runs in production mode.
+ */
+export function exposureWarning(settings: Pick<Settings, 'mode' | 'host'>): string | null {
+  if (settings.mode === 'production' || isLoopbackHost(settings.host)) return null
+  return [
+    `WARNING: a ${settings.mode} server is listening on ${settings.host}, reachable from other machines.`,
+    'Its demo accounts have the published demo passwords, its secrets are the built-in demo values,',
+    'and every SMS code it sends is printed on this console. Its sandbox helper paths still answer',
+    'only this machine, but anyone on the network can sign in as the demo accounts.',
+    'Use MORVANE_MODE=production with your own secrets for anything but a local demo.',
+  ].join('\n')
 }
 
 /** Settings for a test: an in-memory database and a fresh temporary folder for files. */

@@ -5,6 +5,7 @@ import type { ManualClock } from '../src/clock.js'
 import { tokenHash } from '../src/security/tokens.js'
 import { DEMO, post, testApp, tokenFor } from '../src/testing.js'
 import { accountsState, databaseText, sendCode, useClock } from './auth-helpers.js'
+import { productionMode } from './helpers/production.js'
 
 let built: BuiltApp
 let clock: ManualClock
@@ -204,6 +205,15 @@ describe('user/resetPasswordPer', () => {
     expect(await databaseText(built)).not.toContain(newPassword)
   })
 
+  it('tells that a number is unregistered only to whoever holds its code', async () => {
+    const unknown = '13911112222'
+    const code = await sendCode(built, unknown, '2')
+    const before = await accountsState(built)
+    const { json } = await post(built, 'user/resetPasswordPer', { mobile: unknown, password: newPassword, code })
+    expect(json).toEqual({ code: 0, msg: '该手机号未注册', data: '' })
+    expect(await accountsState(built)).toBe(before)
+  })
+
   it('lifts a password lock once the number is proven by SMS', async () => {
     for (let i = 0; i < 5; i++) await login(DEMO.customer.mobile, 'wrong12345')
     const code = await sendCode(built, DEMO.customer.mobile, '2')
@@ -212,7 +222,7 @@ describe('user/resetPasswordPer', () => {
   })
 
   it.each([
-    ['an unknown number', { mobile: '13911112222', password: newPassword, code: '123456' }, '该手机号未注册'],
+    ['an unknown number sent no code', { mobile: '13911112222', password: newPassword, code: '123456' }, '请先获取验证码'],
     ['no code', { mobile: DEMO.customer.mobile, password: newPassword }, '验证码不能为空'],
     [
       'a bad password',
@@ -234,7 +244,7 @@ describe('user/resetPasswordPer', () => {
 describe('common/isshow_third_login', () => {
   it('shows the provider icons where the sign-in sandbox exists, and not in production', async () => {
     expect((await post(built, 'common/isshow_third_login')).json).toMatchObject({ code: 1, status: 1 })
-    const production = await testApp({ mode: 'production' })
+    const production = await testApp(productionMode())
     try {
       expect((await post(production, 'common/isshow_third_login')).json).toMatchObject({ code: 1, status: 0 })
     } finally {

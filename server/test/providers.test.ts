@@ -9,6 +9,7 @@ import type {
 import type { BuiltApp } from '../src/app.js'
 import type { ManualClock } from '../src/clock.js'
 import { DEMO, post, testApp } from '../src/testing.js'
+import { productionMode } from './helpers/production.js'
 import { accountsState, sendCode, useClock } from './auth-helpers.js'
 
 let built: BuiltApp
@@ -92,16 +93,27 @@ describe('provider sign-in through the sandbox', () => {
     expect((await post(built, 'user/loginByPwd', { mobile: NEW, password: PASS })).json.code).toBe(1)
   })
 
-  it('offers the accounts made so far on the sandbox sheet, per provider', async () => {
-    await sandboxProfile('weibo', { nickname: '微博阿青' })
-    await sandboxProfile('wechat', { nickname: '微信小王' })
-    const { json } = await post(built, 'sandbox/signin/accounts', { provider: 'weibo' })
-    const list = (json.data as { list: SandboxProviderAccount[] }).list
-    expect(list.map((a) => a.nickname)).toEqual(['微博阿青'])
-    const picked = await sandboxProfile('weibo', { account_id: String(list[0].account_id) })
-    expect(picked).toMatchObject({ nickName: '微博阿青', gender: 'n' })
-    expect(picked.id).toMatch(/^wb/)
-    expect((await third(picked.id!, 'weibo')).json.code).toBe(0)
+  it('authorises an account again only for whoever holds the id it was given; it lists no accounts', async () => {
+    const made = await sandboxProfile('weibo', { nickname: '微博阿青' })
+    const again = await sandboxProfile('weibo', { provider_user_id: made.id! })
+    expect(again).toEqual(made)
+    expect(again).toMatchObject({ nickName: '微博阿青', gender: 'n' })
+    expect((await third(again.id!, 'weibo')).json.code).toBe(0)
+
+    // Nothing hands out the accounts that others made.
+    expect((await post(built, 'sandbox/signin/accounts', { provider: 'weibo' })).json).toMatchObject({
+      code: 0,
+      msg: '接口不存在',
+    })
+    const wechat = await sandboxProfile('wechat')
+    for (const [provider, id] of [
+      ['weibo', made.id!.slice(0, -1) + (made.id!.endsWith('A') ? 'B' : 'A')],
+      ['wechat', made.id!],
+      ['weibo', wechat.openId!],
+    ] as const) {
+      const { json } = await post(built, 'sandbox/signin/authorize', { provider, provider_user_id: id })
+      expect(json).toMatchObject({ code: 0, msg: '该模拟账号不存在,请新建一个' })
+    }
   })
 
   it('binds a provider account to a registered number: its account gets the tie and the new password', async () => {
@@ -243,14 +255,13 @@ describe('login/getAliInfo', () => {
     expect((await third(userId, 'alipay')).json).toMatchObject({ code: 1, msg: '登录成功' })
   })
 
-  it('gives a picked account the same Alipay user id every time', async () => {
-    const first = await aliInfo(await alipayCode())
-    const list = (
-      (await post(built, 'sandbox/signin/accounts', { provider: 'alipay' })).json.data as {
-        list: SandboxProviderAccount[]
-      }
-    ).list
-    const again = await aliInfo(await alipayCode({ account_id: String(list[0].account_id) }))
+  it('gives an account its maker keeps the same Alipay user id every time', async () => {
+    const { json } = await post(built, 'sandbox/alipay/authorize', { nickname: '支付宝阿明' })
+    const { auth_code, account } = json.data as { auth_code: string; account: SandboxProviderAccount }
+    expect(account).toMatchObject({ provider: 'alipay', nickname: '支付宝阿明' })
+    const first = await aliInfo(auth_code)
+    expect(first).toHaveProperty('alipay_user_info_share_response.user_id', account.provider_user_id)
+    const again = await aliInfo(await alipayCode({ provider_user_id: account.provider_user_id }))
     expect(again).toEqual(first)
   })
 
@@ -274,12 +285,12 @@ describe('login/getAliInfo', () => {
 
 describe('the sign-in sandbox in production', () => {
   it('does not exist', async () => {
-    const production = await testApp({ mode: 'production' })
+    const production = await testApp(productionMode())
     try {
       for (const [path, fields] of [
         ['sandbox/signin/authorize', { provider: 'wechat' }],
-        ['sandbox/signin/accounts', { provider: 'wechat' }],
         ['sandbox/alipay/authorize', {}],
+        ['sandbox/sms/outbox', { mobile: DEMO.customer.mobile }],
       ] as const) {
         expect((await post(production, path, fields)).json).toMatchObject({ code: 0, msg: '接口不存在' })
       }

@@ -6,6 +6,7 @@ import { refuse } from '../src/http/envelope.js'
 import { lastSmsCode, smsSentTo } from '../src/sandbox/sms-outbox.js'
 import { DEMO, post, testApp, tokenFor } from '../src/testing.js'
 import { accountsState, databaseText, sendCode, useClock } from './auth-helpers.js'
+import { productionMode } from './helpers/production.js'
 
 let built: BuiltApp
 let clock: ManualClock
@@ -50,12 +51,19 @@ describe('common/sendSmsCode', () => {
       { mobile: DEMO.customer.mobile, type: '1' },
       '该手机号已注册,请直接登录',
     ],
-    ['a reset for an unknown number', { mobile: NEW, type: '2' }, '该手机号未注册'],
     ['a payment-password code without sign-in', { mobile: DEMO.customer.mobile, type: '3' }, '请先登录'],
     ['a new-number code without sign-in', { mobile: NEW, type: '4' }, '请先登录'],
   ])('refuses %s and sends nothing', async (_case, fields, msg) => {
     expect((await post(built, 'common/sendSmsCode', fields)).json).toMatchObject({ code: 0, msg })
     expect(await smsSentTo(built.db, fields.mobile ?? NEW)).toBe(0)
+  })
+
+  it('answers a reset code alike for a registered and an unregistered number, so it tells neither', async () => {
+    const registered = await send(DEMO.customer.mobile, '2')
+    const unknown = await send(NEW, '2')
+    expect(unknown.json).toEqual(registered.json)
+    expect(unknown.json).toMatchObject({ code: 1, msg: '验证码已发送' })
+    expect(await smsSentTo(built.db, NEW)).toBe(1)
   })
 
   it('sends the signed-in purposes only to numbers that fit the account', async () => {
@@ -186,9 +194,11 @@ describe('sandbox/sms/outbox', () => {
     expect(json).toMatchObject({ code: 1, data: { list: [{ mobile: NEW, type: '1' }] } })
     expect(JSON.stringify(json.data)).toContain(code)
 
-    const production = await testApp({ mode: 'production' })
+    const production = await testApp(productionMode())
     try {
       await post(production, 'common/sendSmsCode', { mobile: NEW, type: '1' })
+      // No outbox in production: the code is kept only as its keyed hash.
+      expect(await production.db.selectFrom('sms_outbox').selectAll().execute()).toEqual([])
       expect((await post(production, 'sandbox/sms/outbox', { mobile: NEW })).json).toMatchObject({
         code: 0,
         msg: '接口不存在',

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ApiEnvelope } from '@morvane/contract'
 import type { BuiltApp } from '../src/app.js'
@@ -42,15 +43,33 @@ function pngOfSize(size: number): Buffer {
   return Buffer.concat([base.subarray(0, base.length - 12), text, iend])
 }
 
-/** The well-known smallest GIF and WebP pictures (1×1), and a JPEG start. */
+/** The well-known smallest GIF and WebP pictures (1×1), and a small JPEG. */
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
 const WEBP = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64')
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-  Buffer.from('JFIF\0', 'latin1'),
-  Buffer.alloc(64),
-  Buffer.from([0xff, 0xd9]),
-])
+const JPEG = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#c81e3c' } })
+  .jpeg()
+  .toBuffer()
+
+/** A PNG whose header claims a picture of the given size, with one tiny compressed block. */
+function pngClaiming(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8
+  header[9] = 2
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(Buffer.alloc(1024))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** The colour of a stored picture's first pixel, decoded. */
+async function firstPixel(file: string): Promise<number[]> {
+  const { data } = await sharp(file).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+  return [...data.subarray(0, 3)]
+}
 
 interface Part {
   name: string
@@ -112,7 +131,8 @@ const STORED_PATH = /^\/static\/upload\/\d{8}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$
 let built: BuiltApp
 let token: string
 beforeAll(async () => {
-  built = await testApp({ uploadMaxBytes: 4096 })
+  // This file uploads far more than a user may in a minute; the limit has its own test below.
+  built = await testApp({ uploadMaxBytes: 4096, rateLimits: false })
   token = await tokenFor(built, DEMO.customer.id)
 })
 afterAll(async () => {
@@ -121,54 +141,44 @@ afterAll(async () => {
 })
 
 describe('common/upLoadImageFile stores a picture', () => {
-  it.each([
-    ['with the USER_TOKEN header, for that user', true],
-    ['without a token, for nobody', false],
-  ])('%s', async (_case, signedIn) => {
-    const png = tinyPng(signedIn ? [1, 2, 3] : [4, 5, 6])
+  it('stores a signed-in user\'s picture afresh and serves it back as what it is', async () => {
+    const png = tinyPng([1, 2, 3])
     const before = storedFiles(built).length
-    const { status, json } = await upload(
-      built,
-      multipartBody([picture(png)]),
-      signedIn ? { USER_TOKEN: token, TOKEN: '' } : {},
-    )
+    const { status, json } = await upload(built, multipartBody([picture(png)]), { USER_TOKEN: token, TOKEN: '' })
     expect(status).toBe(200)
     expect(json).toMatchObject({ code: 1, msg: '上传成功', data: expect.stringMatching(STORED_PATH) })
     const stored = json.data as string
     expect(stored.endsWith('.png')).toBe(true)
 
-    // The file is under the data folder at the given path, with the sent bytes.
+    // The file is under the data folder at the given path: the same picture, encoded afresh.
     const file = path.join(built.settings.dataDir, stored)
     expect(file.startsWith(path.join(built.settings.dataDir, 'static', 'upload'))).toBe(true)
-    expect(fs.readFileSync(file).equals(png)).toBe(true)
+    expect(await firstPixel(file)).toEqual([1, 2, 3])
     expect(storedFiles(built).length).toBe(before + 1)
+    const bytes = fs.readFileSync(file)
 
-    // And it is served back at that path.
+    // And it is served back at that path, with its true type, never to be sniffed as anything else.
     const served = await built.app.inject({ method: 'GET', url: stored })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
-    expect(served.rawPayload.equals(png)).toBe(true)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.rawPayload.equals(bytes)).toBe(true)
     // The app joins the file base address ("…/") and the path as they are: "//static/…" works too.
     const joined = await built.app.inject({ method: 'GET', url: `/${stored}` })
     expect(joined.headers['content-type']).toBe('image/png')
-    expect(joined.rawPayload.equals(png)).toBe(true)
+    expect(joined.rawPayload.equals(bytes)).toBe(true)
 
     const row = (await uploadRows(built)).find((r) => r.path === stored)
-    expect(row).toMatchObject({
-      path: stored,
-      user_id: signedIn ? DEMO.customer.id : null,
-      mime: 'image/png',
-      bytes: png.length,
-    })
+    expect(row).toMatchObject({ path: stored, user_id: DEMO.customer.id, mime: 'image/png', bytes: bytes.length })
   })
 
-  it('takes the form of the order chat: empty width and height before the picture, no token', async () => {
+  it('takes the form of the order chat: empty width and height before the picture, with the token', async () => {
     const body = multipartBody([
       { name: 'width', content: '' },
       { name: 'height', content: '' },
       picture(tinyPng()),
     ])
-    const { json } = await upload(built, body)
+    const { json } = await upload(built, body, { USER_TOKEN: token })
     expect(json).toMatchObject({ code: 1, data: expect.stringMatching(STORED_PATH) })
   })
 
@@ -187,26 +197,30 @@ describe('common/upLoadImageFile stores a picture', () => {
       expect(json.code).toBe(1)
       const stored = json.data as string
       expect(stored).toMatch(new RegExp(`\\.${ext}$`))
+      const file = path.join(built.settings.dataDir, stored)
+      expect((await sharp(file).metadata()).format).toBe(ext === 'jpg' ? 'jpeg' : ext)
       expect((await uploadRows(built)).find((r) => r.path === stored)).toMatchObject({
         mime,
-        bytes: bytes.length,
+        bytes: fs.statSync(file).size,
       })
     },
   )
 
   it('gives every picture a new name, even the same bytes twice', async () => {
     const png = tinyPng([9, 9, 9])
-    const first = (await upload(built, multipartBody([picture(png)]))).json.data
-    const second = (await upload(built, multipartBody([picture(png)]))).json.data
+    const first = (await upload(built, multipartBody([picture(png)]), { USER_TOKEN: token })).json.data
+    const second = (await upload(built, multipartBody([picture(png)]), { USER_TOKEN: token })).json.data
     expect(first).not.toBe(second)
   })
 
   it('takes a picture of exactly the largest size', async () => {
     const png = pngOfSize(4096)
     expect(png.length).toBe(4096)
-    const { json } = await upload(built, multipartBody([picture(png)]))
+    const { json } = await upload(built, multipartBody([picture(png)]), { USER_TOKEN: token })
     expect(json.code).toBe(1)
-    expect(fs.readFileSync(path.join(built.settings.dataDir, json.data as string)).equals(png)).toBe(true)
+    // Stored without its text chunk: only the picture is kept.
+    const kept = fs.readFileSync(path.join(built.settings.dataDir, json.data as string))
+    expect(kept.includes(Buffer.from('Comment'))).toBe(false)
   })
 })
 
@@ -257,7 +271,8 @@ describe('common/upLoadImageFile refuses, storing nothing', () => {
   ]
   const withAndWithoutToken = refusals.flatMap(([name, body, msg, type]) => [
     [`${name}, with USER_TOKEN`, body, msg, type, true] as const,
-    [`${name}, without a token`, body, msg, type, false] as const,
+    // Signed out, only a body that is no form at all is refused before the sign-in is asked for.
+    [`${name}, without a token`, body, type === 'application/json' ? msg : '请先登录', type, false] as const,
   ])
 
   it.each(withAndWithoutToken)('%s', async (_case, body, msg, type, signedIn) => {
@@ -289,13 +304,75 @@ describe('the upload size cap of the shipped settings', () => {
     const shipped = await testApp()
     try {
       expect(shipped.settings.uploadMaxBytes).toBe(5 * 1024 * 1024)
-      const { json } = await upload(shipped, multipartBody([picture(pngOfSize(5 * 1024 * 1024 + 1))]))
+      const { json } = await upload(shipped, multipartBody([picture(pngOfSize(5 * 1024 * 1024 + 1))]), {
+        USER_TOKEN: await tokenFor(shipped, DEMO.customer.id),
+      })
       expect(json).toEqual({ code: 0, msg: '图片不能超过5MB', data: {} })
       expect(storedFiles(shipped)).toEqual([])
       expect(await uploadRows(shipped)).toEqual([])
     } finally {
       await shipped.close()
       fs.rmSync(shipped.settings.dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('common/upLoadImageFile against abuse', () => {
+  it('refuses a picture whose header claims more pixels than the cap, before decoding it', async () => {
+    const bomb = pngClaiming(50_000, 50_000)
+    expect(bomb.length).toBeLessThan(4096)
+    const rowsBefore = await uploadRows(built)
+    const { json } = await upload(built, multipartBody([picture(bomb)]), { USER_TOKEN: token })
+    expect(json).toEqual({ code: 0, msg: '图片尺寸过大,不能超过4000万像素', data: {} })
+    expect(await uploadRows(built)).toEqual(rowsBefore)
+  })
+
+  it.each([
+    ['a PNG with an HTML page after it', tinyPng(), 'png', '<html><script>alert(document.cookie)</script></html>'],
+    ['a GIF with a script after it', GIF, 'gif', ';alert(document.cookie)//'],
+  ])('keeps only the picture of %s', async (_case, bytes, ext, payload) => {
+    const polyglot = Buffer.concat([bytes, Buffer.from(payload)])
+    const { json } = await upload(built, multipartBody([picture(polyglot, `x.${ext}`)]), { USER_TOKEN: token })
+    expect(json.code).toBe(1)
+    const served = await built.app.inject({ method: 'GET', url: json.data as string })
+    expect(served.headers['content-type']).toBe(`image/${ext}`)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.rawPayload.toString('latin1')).not.toContain('alert(')
+  })
+
+  it('strips the metadata of a photo (its place and camera)', async () => {
+    const photo = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#336699' } })
+      .withExif({ IFD0: { Make: 'SecretCam', Copyright: 'Home at 22.54N 114.05E' } })
+      .jpeg()
+      .toBuffer()
+    expect(photo.includes(Buffer.from('SecretCam'))).toBe(true)
+    const { json } = await upload(built, multipartBody([picture(photo, 'p.jpg')]), { USER_TOKEN: token })
+    expect(json.code).toBe(1)
+    const kept = fs.readFileSync(path.join(built.settings.dataDir, json.data as string))
+    expect(kept.includes(Buffer.from('SecretCam'))).toBe(false)
+    expect((await sharp(kept).metadata()).exif).toBeUndefined()
+  })
+
+  it('takes at most 20 pictures a minute from one user, however many arrive at once', async () => {
+    const flood = await testApp()
+    try {
+      const userToken = await tokenFor(flood, DEMO.technician.id)
+      const body = multipartBody([picture(tinyPng())])
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, () => upload(flood, body, { USER_TOKEN: userToken })),
+      )
+      const stored = replies.filter((r) => r.json.code === 1)
+      expect(stored).toHaveLength(20)
+      for (const r of replies.filter((r) => r.json.code !== 1)) {
+        expect(r).toEqual({ status: 200, json: { code: 0, msg: '操作过于频繁,请稍后再试', data: {} } })
+      }
+      expect(await uploadRows(flood)).toHaveLength(20)
+      // Another user is not held back.
+      const other = await upload(flood, body, { USER_TOKEN: await tokenFor(flood, DEMO.customer.id) })
+      expect(other.json.code).toBe(1)
+    } finally {
+      await flood.close()
+      fs.rmSync(flood.settings.dataDir, { recursive: true, force: true })
     }
   })
 })

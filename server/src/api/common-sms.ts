@@ -27,10 +27,13 @@ export const commonSmsRoutes = [
       const owner = await userByMobile(db, mobile)
       switch (type) {
         case '1':
+          // The registration tab tells at once that the number already has an account; the
+          // per-client and per-number limits keep that from serving to sweep numbers.
           if (owner) refuse('该手机号已注册,请直接登录')
           break
         case '2':
-          if (!owner) refuse('该手机号未注册')
+          // Sent whether or not the number is registered, so that the answer does not tell; the
+          // reset itself says so only to whoever holds the code.
           break
         case '3':
           // The payment password is the signed-in user's, confirmed on the account's own number.

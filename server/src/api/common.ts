@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import { nowSeconds } from '../db/dialect.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { route } from '../http/route.js'
-import { pictureKind, storePicture } from '../uploads.js'
+import { cleanPicture, pictureKind, storePicture } from '../uploads.js'
 
 /** The size cap as the user reads it: "5MB", "1.5MB", or "500KB" below one megabyte. */
 const sizeText = (bytes: number) =>
@@ -16,7 +16,9 @@ const isMultipart = (request: FastifyRequest) =>
 export const commonRoutes = [
   route({
     path: 'common/upLoadImageFile',
-    access: 'optional',
+    // Every caller sends the token headers, the order chat's picture sends too: a picture is always
+    // someone's, and the per-user limit counts it.
+    access: 'user',
     fields: {},
     async handle({ request, db, user, services, settings }) {
       if (!isMultipart(request)) throw new Refusal('请选择要上传的图片')
@@ -45,14 +47,15 @@ export const commonRoutes = [
       if (bytes.length === 0) throw new Refusal('图片内容为空')
       const kind = pictureKind(bytes)
       if (!kind) throw new Refusal('只能上传JPG、PNG、GIF或WebP格式的图片')
-      const path = await storePicture(services.staticDir, bytes, kind)
+      const cleaned = await cleanPicture(bytes, kind, settings.uploadMaxPixels)
+      const path = await storePicture(services.files, cleaned, kind)
       await db
         .insertInto('uploads')
         .values({
           path,
-          user_id: user?.id ?? null,
+          user_id: user.id,
           mime: kind.mime,
-          bytes: bytes.length,
+          bytes: cleaned.length,
           created_at: nowSeconds(),
         })
         .execute()

@@ -1,62 +1,60 @@
-import { PROVIDER_TYPES, type ProviderType, type SmsType } from '@morvane/contract'
+import type { ProviderType, SmsType } from '@morvane/contract'
+import type { FastifyRequest } from 'fastify'
 import { phone } from '../auth/rules.js'
 import { secondsOf } from '../clock.js'
 import type { Db } from '../db/database.js'
 import { ok, refuse } from '../http/envelope.js'
-import { id, oneOf, text } from '../http/fields.js'
+import { oneOf, text } from '../http/fields.js'
 import { route } from '../http/route.js'
+import type { RouteDef } from '../http/route.js'
+import { isFromThisMachine } from '../security/loopback.js'
 import type { Settings } from '../settings.js'
 import { outboxFor } from '../sandbox/sms.js'
 import {
+  accountOf,
   createSandboxAccount,
   makeAlipayAuthCode,
   providerProfile,
-  sandboxAccount,
-  sandboxAccounts,
+  sandboxAccountByProviderId,
 } from '../sandbox/signin.js'
 
-/** The sandboxes stand in for outside services on a demo or test server; production has none. */
-function onlyOutsideProduction(settings: Settings): void {
-  if (settings.mode === 'production') refuse('接口不存在')
+/**
+ * The sandboxes stand in for outside services for the person at the machine that runs a demo or
+ * test server: a production server does not have these paths at all, and any other server answers
+ * them only on loopback. Anyone who could read the outbox could take over any number.
+ */
+function onlyForThisMachine(request: FastifyRequest): void {
+  if (!isFromThisMachine(request)) refuse('沙箱仅供运行服务器的本机使用')
 }
 
-/** What the sheet sends to pick an account or to create one. */
+/** What the sheet sends to re-authorise an account it made, or to create one. */
 const accountFields = {
-  account_id: id({ label: '账号' }),
+  provider_user_id: text({ label: '账号', max: 128 }),
   nickname: text({ label: '昵称', max: 32 }),
   avatar: text({ label: '头像地址', max: 500 }),
   gender: text({ label: '性别', max: 4 }),
 }
 
-async function pickOrCreate(
+async function madeOrNew(
   db: Db,
   settings: Settings,
   provider: ProviderType,
-  input: { account_id: number | undefined; nickname: string; avatar: string; gender: string },
+  input: { provider_user_id: string; nickname: string; avatar: string; gender: string },
   now: number,
 ) {
-  if (input.account_id === undefined) return createSandboxAccount(db, settings, provider, input, now)
-  return (await sandboxAccount(db, provider, input.account_id)) ?? refuse('该账号不存在')
+  if (input.provider_user_id === '') return createSandboxAccount(db, settings, provider, input, now)
+  const made = await sandboxAccountByProviderId(db, settings, provider, input.provider_user_id)
+  return made ?? refuse('该模拟账号不存在,请新建一个')
 }
 
-export const sandboxRoutes = [
-  route({
-    path: 'sandbox/signin/accounts',
-    access: 'none',
-    fields: { provider: oneOf(PROVIDER_TYPES, { label: '登录方式', required: true }) },
-    async handle({ input, db, settings }) {
-      onlyOutsideProduction(settings)
-      return ok({ list: await sandboxAccounts(db, input.provider) }, '获取成功')
-    },
-  }),
-
+export const sandboxRoutes: RouteDef[] = [
   route({
     path: 'sandbox/signin/authorize',
     access: 'none',
     fields: { provider: oneOf(['wechat', 'weibo'], { label: '登录方式', required: true }), ...accountFields },
-    async handle({ input, db, settings, services }) {
-      onlyOutsideProduction(settings)
-      const account = await pickOrCreate(db, settings, input.provider, input, secondsOf(services.clock))
+    async handle({ input, db, settings, services, request }) {
+      onlyForThisMachine(request)
+      const account = await madeOrNew(db, settings, input.provider, input, secondsOf(services.clock))
       return ok(providerProfile(account), '授权成功')
     },
   }),
@@ -65,11 +63,11 @@ export const sandboxRoutes = [
     path: 'sandbox/alipay/authorize',
     access: 'none',
     fields: accountFields,
-    async handle({ input, db, settings, services }) {
-      onlyOutsideProduction(settings)
+    async handle({ input, db, settings, services, request }) {
+      onlyForThisMachine(request)
       const now = secondsOf(services.clock)
-      const account = await pickOrCreate(db, settings, 'alipay', input, now)
-      return ok({ auth_code: makeAlipayAuthCode(settings, account.id, now) }, '授权成功')
+      const account = await madeOrNew(db, settings, 'alipay', input, now)
+      return ok({ auth_code: makeAlipayAuthCode(settings, account.id, now), account: accountOf(account) }, '授权成功')
     },
   }),
 
@@ -77,10 +75,13 @@ export const sandboxRoutes = [
     path: 'sandbox/sms/outbox',
     access: 'none',
     fields: { mobile: phone() },
-    async handle({ input, db, settings }) {
-      onlyOutsideProduction(settings)
-      const list = (await outboxFor(db, input.mobile)).map((m) => ({ ...m, type: m.type as SmsType }))
-      return ok({ list }, '获取成功')
+    async handle({ input, db, services, request }) {
+      onlyForThisMachine(request)
+      const messages = await outboxFor(db, input.mobile, secondsOf(services.clock))
+      return ok({ list: messages.map((m) => ({ ...m, type: m.type as SmsType })) }, '获取成功')
     },
   }),
 ]
+
+/** The paths a production server leaves out. */
+export const SANDBOX_PATHS: ReadonlySet<string> = new Set(sandboxRoutes.map((def) => def.path))

@@ -1,18 +1,19 @@
 import { PROVIDER_TYPES, type ProviderType, type SignInData } from '@morvane/contract'
-import { clearFailures, lockedMessage, lockedSeconds, recordFailure } from '../auth/lockout.js'
+import { lockedMessage, SIGNIN_LOCK } from '../auth/lockout.js'
 import { hasProvider, isGenuineProviderId, providerOwner, sexOf } from '../auth/providers.js'
 import { answerRefusalsWith } from '../auth/refusals.js'
 import { password, phone, smsCode } from '../auth/rules.js'
 import { withSmsCode } from '../auth/sms-codes.js'
 import { secondsOf } from '../clock.js'
 import type { Db } from '../db/database.js'
-import { createSession } from '../db/repo/sessions.js'
+import { createSession, endOtherSessions } from '../db/repo/sessions.js'
 import { insertUser, userById, userByMobile } from '../db/repo/users.js'
 import { fail, ok, refuse } from '../http/envelope.js'
 import { oneOf, text } from '../http/fields.js'
 import { route } from '../http/route.js'
 import { pictureAddress, PROVIDER_NAME } from '../sandbox/signin.js'
-import { hashPassword, verifyPassword } from '../security/passwords.js'
+import { forgiveTries, returnTry, reserveTry } from '../security/attempt-lock.js'
+import { hashPassword, HashingBusy } from '../security/passwords.js'
 import type { Settings } from '../settings.js'
 import { userInfoOf } from './user.js'
 
@@ -35,9 +36,9 @@ function hashForUnknownUser(): Promise<string> {
 const defaultNickname = (mobile: string) => `墨梵用户${mobile.slice(-4)}`
 
 /** Starts a session and gives the sign-in reply's `data`, with the token in `userinfo.user_token`. */
-async function signIn(db: Db, settings: Settings, userId: number): Promise<SignInData> {
+async function signIn(db: Db, settings: Settings, userId: number, now: number): Promise<SignInData> {
   const user = (await userById(db, userId)) ?? refuse('用户不存在')
-  const user_token = await createSession(db, userId)
+  const user_token = await createSession(db, userId, now)
   return { userinfo: { ...(await userInfoOf(db, settings, user)), user_token }, user_id: userId }
 }
 
@@ -48,19 +49,29 @@ export const userAuthRoutes = [
     fields: { mobile: phone(), password: password() },
     async handle({ input, db, settings, services }) {
       const now = secondsOf(services.clock)
-      const locked = await lockedSeconds(db, input.mobile, now)
-      if (locked > 0) refuse(lockedMessage(locked))
+      // The try is counted before the password is checked, in one step with the lock decision:
+      // however many guesses arrive at once, at most five are ever checked.
+      const reserved = await reserveTry(db, SIGNIN_LOCK, input.mobile, now)
+      if (!reserved.granted) return refuse(lockedMessage(reserved.lockedSeconds))
       const user = await userByMobile(db, input.mobile)
-      const stored = user?.password_hash ?? (await hashForUnknownUser())
-      const right = await verifyPassword(input.password, stored)
+      let right: boolean
+      try {
+        right = await services.passwords.verify(
+          input.password,
+          user?.password_hash ?? (await hashForUnknownUser()),
+        )
+      } catch (error) {
+        // Not checked, so not counted.
+        if (error instanceof HashingBusy) await returnTry(db, SIGNIN_LOCK, input.mobile)
+        throw error
+      }
       if (!right || !user?.password_hash) {
         // Unknown numbers count too, so that the answers do not tell which numbers are registered.
-        const counted = await recordFailure(db, input.mobile, now)
-        if (counted.lockedSeconds > 0) return refuse(lockedMessage(counted.lockedSeconds))
-        return refuse(`手机号或密码错误,还可尝试${counted.left}次`)
+        if (reserved.lockedSeconds > 0) return refuse(lockedMessage(reserved.lockedSeconds))
+        return refuse(`手机号或密码错误,还可尝试${reserved.left}次`)
       }
-      await clearFailures(db, input.mobile)
-      return ok(await signIn(db, settings, user.id), '登录成功')
+      await forgiveTries(db, SIGNIN_LOCK, input.mobile)
+      return ok(await signIn(db, settings, user.id, now), '登录成功')
     },
   }),
 
@@ -71,18 +82,23 @@ export const userAuthRoutes = [
     async handle({ input, db, settings, services }) {
       const registered = '该手机号已注册,请直接登录'
       if (await userByMobile(db, input.mobile)) refuse(registered)
-      const password_hash = await hashPassword(input.password)
-      const data = await withSmsCode({ db, settings, services }, { ...input, type: '1' }, async (trx) => {
-        // Checked again inside the transaction: another registration may have come first.
-        if (await userByMobile(trx, input.mobile)) refuse(registered)
-        const userId = await insertUser(trx, {
-          mobile: input.mobile,
-          password_hash,
-          nickname: defaultNickname(input.mobile),
-          created_at: secondsOf(services.clock),
-        })
-        return signIn(trx, settings, userId)
-      })
+      const now = secondsOf(services.clock)
+      const data = await withSmsCode(
+        { db, settings, services },
+        { ...input, type: '1' },
+        async (trx, password_hash) => {
+          // Checked again inside the transaction: another registration may have come first.
+          if (await userByMobile(trx, input.mobile)) refuse(registered)
+          const userId = await insertUser(trx, {
+            mobile: input.mobile,
+            password_hash,
+            nickname: defaultNickname(input.mobile),
+            created_at: now,
+          })
+          return signIn(trx, settings, userId, now)
+        },
+        () => services.passwords.hash(input.password),
+      )
       return ok(data, '注册成功')
     },
   }),
@@ -93,11 +109,11 @@ export const userAuthRoutes = [
       path: 'user/third',
       access: 'none',
       fields: { openid: openid(), type: providerType() },
-      async handle({ input, db, settings }) {
+      async handle({ input, db, settings, services }) {
         if (!isGenuineProviderId(settings, input.type, input.openid)) refuse(FORGED_IDENTITY)
         const userId = await providerOwner(db, input.type, input.openid)
         if (userId === null) return fail('请先绑定手机号', NOT_BOUND)
-        return ok(await signIn(db, settings, userId), '登录成功')
+        return ok(await signIn(db, settings, userId, secondsOf(services.clock)), '登录成功')
       },
     }),
   ),
@@ -127,10 +143,9 @@ export const userAuthRoutes = [
         if ((await providerOwner(db, provider, input.openid)) !== null) refuse(alreadyBound)
         const existing = await userByMobile(db, input.mobile)
         if (existing && (await hasProvider(db, existing.id, provider))) refuse(numberTaken)
-        const password_hash = await hashPassword(input.pass)
         const now = secondsOf(services.clock)
         const head_img = pictureAddress(input.head_img_url)
-        const data = await withSmsCode({ db, settings, services }, { ...input, type: '5' }, async (trx) => {
+        const bindPhone = async (trx: Db, password_hash: string) => {
           if ((await providerOwner(trx, provider, input.openid)) !== null) refuse(alreadyBound)
           const user = await userByMobile(trx, input.mobile)
           let userId: number
@@ -149,6 +164,8 @@ export const userAuthRoutes = [
               })
               .where('id', '=', userId)
               .execute()
+            // Whoever held the number's old password is signed out everywhere.
+            await endOtherSessions(trx, userId)
           } else {
             userId = await insertUser(trx, {
               mobile: input.mobile,
@@ -170,9 +187,12 @@ export const userAuthRoutes = [
               created_at: now,
             })
             .execute()
-          return { user_token: await createSession(trx, userId), user_id: userId }
-        })
-        await clearFailures(db, input.mobile)
+          return { user_token: await createSession(trx, userId, now), user_id: userId }
+        }
+        const data = await withSmsCode({ db, settings, services }, { ...input, type: '5' }, bindPhone, () =>
+          services.passwords.hash(input.pass),
+        )
+        await forgiveTries(db, SIGNIN_LOCK, input.mobile)
         return ok(data, '绑定成功')
       },
     }),
@@ -185,14 +205,20 @@ export const userAuthRoutes = [
       access: 'none',
       fields: { mobile: phone(), code: smsCode(), password: password() },
       async handle({ input, db, settings, services }) {
-        const user = (await userByMobile(db, input.mobile)) ?? refuse('该手机号未注册')
-        const password_hash = await hashPassword(input.password)
-        await withSmsCode({ db, settings, services }, { ...input, type: '2' }, async (trx) => {
-          await trx.updateTable('users').set({ password_hash }).where('id', '=', user.id).execute()
-          // Whoever knew the old password is signed out everywhere.
-          await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute()
-        })
-        await clearFailures(db, input.mobile)
+        // The code comes first: only the number's holder learns whether it is registered, and a
+        // wrong code costs no password hash.
+        await withSmsCode(
+          { db, settings, services },
+          { ...input, type: '2' },
+          async (trx, password_hash) => {
+            const user = (await userByMobile(trx, input.mobile)) ?? refuse('该手机号未注册')
+            await trx.updateTable('users').set({ password_hash }).where('id', '=', user.id).execute()
+            // Whoever knew the old password is signed out everywhere.
+            await endOtherSessions(trx, user.id)
+          },
+          () => services.passwords.hash(input.password),
+        )
+        await forgiveTries(db, SIGNIN_LOCK, input.mobile)
         return ok({ mobile: input.mobile }, '密码修改成功')
       },
     }),

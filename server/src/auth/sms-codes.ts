@@ -131,13 +131,17 @@ async function checkSmsCode(
 /**
  * Spends a code and makes the writes it allows, in one transaction: when the writes refuse, the
  * code stays unspent and nothing is changed. A code is spent at most once, even by two requests at once.
+ * `prepare` runs after the code is found right and before the transaction: the place for costly
+ * work (hashing the new password) that a wrong code must never reach.
  */
-export async function withSmsCode<T>(
+export async function withSmsCode<T, P = undefined>(
   deps: SmsDeps,
   input: { mobile: string; type: SmsType; code: string },
-  write: (trx: Transaction<Database>) => Promise<T>,
+  write: (trx: Transaction<Database>, prepared: P) => Promise<T>,
+  prepare?: () => Promise<P>,
 ): Promise<T> {
   const id = await checkSmsCode(deps, input.mobile, input.type, input.code)
+  const prepared = (prepare ? await prepare() : undefined) as P
   const now = secondsOf(deps.services.clock)
   return deps.db.transaction().execute(async (trx) => {
     const spent = await trx
@@ -145,8 +149,9 @@ export async function withSmsCode<T>(
       .set({ used_at: now })
       .where('id', '=', id)
       .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
       .executeTakeFirst()
     if (Number(spent.numUpdatedRows) !== 1) refuse('验证码已失效,请重新获取')
-    return write(trx)
+    return write(trx, prepared)
   })
 }

@@ -32,6 +32,8 @@ export interface SessionsTable {
   token_hash: string
   user_id: number
   created_at: Seconds
+  /** Last time the session was used, kept to within the touch interval; a long-unused session ends. */
+  last_used_at: Generated<Seconds>
 }
 
 export interface UploadsTable {
@@ -76,10 +78,14 @@ export interface SmsCodesTable {
 }
 
 /** Wrong passwords in a row for one mobile number, and until when password sign-in is locked. */
-export interface SigninLockoutsTable {
-  mobile: string
-  failures: number
-  last_failed_at: Seconds
+/** Wrong-secret tries of one subject (a mobile number, a user id) for one kind of secret. */
+export interface AttemptLocksTable {
+  scope: string
+  subject: string
+  /** Tries reserved in the current spell, the one being checked included. */
+  tries: number
+  last_try_at: Seconds
+  /** While in the future, every try is refused unchecked; 0 when not locked. */
   locked_until: Generated<Seconds>
 }
 
@@ -378,7 +384,7 @@ export interface Database {
   meta: MetaTable
   user_providers: UserProvidersTable
   sms_codes: SmsCodesTable
-  signin_lockouts: SigninLockoutsTable
+  attempt_locks: AttemptLocksTable
   sms_outbox: SmsOutboxTable
   signin_sandbox_accounts: SigninSandboxAccountsTable
   signin_sandbox_used_codes: SigninSandboxUsedCodesTable

@@ -82,11 +82,28 @@ export async function createSandboxAccount(
     .executeTakeFirstOrThrow()
 }
 
-export async function sandboxAccount(
+/**
+ * An account the sandbox made before, by the id it gave its maker; null for an id it never issued
+ * for this provider. Holding the id is what makes the caller that account's maker: the id is told
+ * to no one else, and it is also what "user/third" signs in with.
+ */
+export async function sandboxAccountByProviderId(
   db: Db,
+  settings: Settings,
   provider: ProviderType,
-  id: number,
+  providerUserId: string,
 ): Promise<SandboxAccountRow | null> {
+  if (!isIssuedProviderUserId(settings, provider, providerUserId)) return null
+  const row = await db
+    .selectFrom('signin_sandbox_accounts')
+    .selectAll()
+    .where('provider', '=', provider)
+    .where('provider_user_id', '=', providerUserId)
+    .executeTakeFirst()
+  return row ?? null
+}
+
+async function sandboxAccountById(db: Db, provider: ProviderType, id: number): Promise<SandboxAccountRow | null> {
   const row = await db
     .selectFrom('signin_sandbox_accounts')
     .selectAll()
@@ -96,21 +113,15 @@ export async function sandboxAccount(
   return row ?? null
 }
 
-export async function sandboxAccounts(db: Db, provider: ProviderType): Promise<SandboxProviderAccount[]> {
-  const rows = await db
-    .selectFrom('signin_sandbox_accounts')
-    .selectAll()
-    .where('provider', '=', provider)
-    .orderBy('id', 'desc')
-    .limit(50)
-    .execute()
-  return rows.map((r) => ({
-    account_id: r.id,
-    provider,
-    nickname: r.nickname,
-    avatar: r.avatar,
-    gender: r.gender,
-  }))
+/** What the sheet keeps of an account it made. */
+export function accountOf(row: SandboxAccountRow): SandboxProviderAccount {
+  return {
+    provider: row.provider as ProviderType,
+    provider_user_id: row.provider_user_id,
+    nickname: row.nickname,
+    avatar: row.avatar,
+    gender: row.gender,
+  }
 }
 
 /** The profile the shell's WeChat or Weibo sign-in would read. */
@@ -157,5 +168,5 @@ export async function exchangeAlipayAuthCode(
     .onConflict((oc) => oc.column('code_hash').doNothing())
     .executeTakeFirst()
   if (Number(spent.numInsertedOrUpdatedRows ?? 0) !== 1) return null
-  return sandboxAccount(db, 'alipay', Number(m[1]))
+  return sandboxAccountById(db, 'alipay', Number(m[1]))
 }

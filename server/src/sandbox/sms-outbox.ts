@@ -7,15 +7,18 @@ import { outboxFor } from './sms.js'
  * from the sandbox outbox; undefined when none was sent.
  */
 export async function lastSmsCode(db: Db, mobile: string, type?: SmsType): Promise<string | undefined> {
-  const messages = await outboxFor(db, mobile, 50)
+  const messages = await outboxFor(db, mobile, undefined, 50)
   const message = messages.find((m) => type === undefined || m.type === type)
   return message ? /\d{6}/.exec(message.text)?.[0] : undefined
 }
 
-/** For tests only: how many SMS a number has been sent. */
+/**
+ * For tests only: how many SMS codes a number has been sent (counted from the codes, which are kept
+ * longer than the outbox keeps their texts).
+ */
 export async function smsSentTo(db: Db, mobile: string): Promise<number> {
   const row = await db
-    .selectFrom('sms_outbox')
+    .selectFrom('sms_codes')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('mobile', '=', mobile)
     .executeTakeFirst()

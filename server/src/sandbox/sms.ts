@@ -8,14 +8,16 @@ export interface SmsMessage {
   text: string
 }
 
-/** How long the outbox keeps a message: long enough to read it, short enough not to pile up codes. */
-const OUTBOX_KEEP_SECONDS = 86_400
+/** How long the outbox keeps a message: no longer than the code in it is valid. */
+export const OUTBOX_KEEP_SECONDS = 5 * 60
 
 /**
- * The stand-in for an SMS gateway: what would have been delivered goes to the outbox table, and in
- * demo mode onto the console, so that whoever runs the demo can read the code.
+ * The stand-in for an SMS gateway on a demo or test server: what would have been delivered goes to
+ * the outbox table, and in demo mode onto the console, so that whoever runs the demo can read the
+ * code. A production server has no outbox: it keeps no code in the clear anywhere.
  */
 export async function deliverSms(db: Db, settings: Settings, message: SmsMessage, at: number): Promise<void> {
+  if (settings.mode === 'production') return
   await db
     .deleteFrom('sms_outbox')
     .where('created_at', '<', at - OUTBOX_KEEP_SECONDS)
@@ -27,12 +29,14 @@ export async function deliverSms(db: Db, settings: Settings, message: SmsMessage
   if (settings.mode === 'demo') console.log(`[短信沙箱] 发往 ${message.mobile}: ${message.text}`)
 }
 
-/** The newest messages sent to a number, newest first. */
-export async function outboxFor(db: Db, mobile: string, limit = 10) {
-  return db
+/** The newest messages sent to a number within the outbox's keeping time, newest first. */
+export async function outboxFor(db: Db, mobile: string, now?: number, limit = 10) {
+  let query = db
     .selectFrom('sms_outbox')
     .select(['mobile', 'type', 'text', 'created_at'])
     .where('mobile', '=', mobile)
+  if (now !== undefined) query = query.where('created_at', '>=', now - OUTBOX_KEEP_SECONDS)
+  return query
     .orderBy('id', 'desc')
     .limit(limit)
     .execute()

@@ -12,25 +12,33 @@ export const DEMO = {
 } as const
 
 const hashes = new Map<string, Promise<string>>()
-/** Seeds of many test databases in one process share the demo hashes: scrypt is slow on purpose. */
-function demoHash(password: string): Promise<string> {
-  let hash = hashes.get(password)
+/**
+ * Each account's own hash, with its own salt. Seeds of many test databases in one process reuse
+ * them: scrypt is slow on purpose.
+ */
+function demoHash(account: string, password: string): Promise<string> {
+  const key = `${account}\0${password}`
+  let hash = hashes.get(key)
   if (!hash) {
     hash = hashPassword(password)
-    hashes.set(password, hash)
+    hashes.set(key, hash)
   }
   return hash
 }
 
 export async function seedAccounts(db: Db, settings: Settings, now: number = nowSeconds()): Promise<void> {
-  const password = await demoHash(settings.secrets.demoPassword)
-  const payPassword = await demoHash(settings.secrets.demoPayPassword)
+  const { demoPassword } = settings.secrets
+  // One after another: each hash takes 128 MiB while it runs.
+  const customerHash = await demoHash(DEMO.customer.mobile, demoPassword)
+  const technicianHash = await demoHash(DEMO.technician.mobile, demoPassword)
+  const serviceHash = await demoHash(DEMO.service.mobile, demoPassword)
+  const payPassword = await demoHash(`pay:${DEMO.customer.mobile}`, settings.secrets.demoPayPassword)
   const created_at = now - 30 * 86400
   const accounts: NewUser[] = [
     {
       id: DEMO.customer.id,
       mobile: DEMO.customer.mobile,
-      password_hash: password,
+      password_hash: customerHash,
       pay_password_hash: payPassword,
       nickname: DEMO.customer.nickname,
       head_img: '/static/seed/avatar/1.svg',
@@ -46,7 +54,7 @@ export async function seedAccounts(db: Db, settings: Settings, now: number = now
     {
       id: DEMO.technician.id,
       mobile: DEMO.technician.mobile,
-      password_hash: password,
+      password_hash: technicianHash,
       nickname: DEMO.technician.nickname,
       head_img: '/static/seed/avatar/2.svg',
       signature: '十年推拿经验',
@@ -61,7 +69,7 @@ export async function seedAccounts(db: Db, settings: Settings, now: number = now
     {
       id: DEMO.service.id,
       mobile: DEMO.service.mobile,
-      password_hash: password,
+      password_hash: serviceHash,
       nickname: DEMO.service.nickname,
       head_img: '/static/seed/avatar/31.svg',
       signature: '有问题随时找我',

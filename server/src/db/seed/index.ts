@@ -28,8 +28,21 @@ async function isEmpty(db: Db): Promise<boolean> {
   return !anyUser
 }
 
-/** Inserts the catalog in the order its references need. */
-async function insertCatalog(db: Db, plan: CatalogPlan): Promise<Record<string, number>> {
+/** What a production server is seeded with: the reference data, no shops, people or money. */
+const REFERENCE_TABLES = new Set(['regions', 'shop_kinds', 'categories', 'article_categories', 'articles'])
+
+/** The pictures that the reference rows name. */
+function referencePictures(plan: CatalogPlan): Map<string, () => string> {
+  const named = JSON.stringify([plan.regions, plan.shopKinds, plan.categories, plan.articleCategories, plan.articles])
+  return new Map([...plan.pictures].filter(([storedPath]) => named.includes(storedPath)))
+}
+
+/** Inserts the catalog (or only the tables named) in the order its references need. */
+async function insertCatalog(
+  db: Db,
+  plan: CatalogPlan,
+  only?: ReadonlySet<string>,
+): Promise<Record<string, number>> {
   const steps: [string, () => Promise<void>, number][] = [
     ['regions', () => insertRows(db, 'regions', plan.regions), plan.regions.length],
     ['shop_kinds', () => insertRows(db, 'shop_kinds', plan.shopKinds), plan.shopKinds.length],
@@ -67,6 +80,7 @@ async function insertCatalog(db: Db, plan: CatalogPlan): Promise<Record<string, 
   ]
   const rows: Record<string, number> = {}
   for (const [table, insert, count] of steps) {
+    if (only && !only.has(table)) continue
     await insert()
     rows[table] = count
   }
@@ -76,7 +90,8 @@ async function insertCatalog(db: Db, plan: CatalogPlan): Promise<Record<string, 
 /**
  * Fills an empty database with the demo data, in one transaction, and writes the pictures and
  * sounds it names into the static folder (only those missing). A database that already holds data
- * is left alone, so running it again changes nothing; the answer is then null.
+ * is left alone, so running it again changes nothing; the answer is then null. A production
+ * server gets the reference data only (regions, categories, articles): no demo accounts.
  */
 export async function seedDemoData(
   db: Db,
@@ -86,15 +101,18 @@ export async function seedDemoData(
   if (!(await isEmpty(db))) return null
   const now = secondsOf(services.clock)
   const plan = catalogPlan(now)
+  const referenceOnly = settings.mode === 'production'
+  const pictures = referenceOnly ? referencePictures(plan) : plan.pictures
   // Files first: should writing fail, the database stays empty and the next start tries again.
-  const files = writeSeedFiles(services.staticDir, plan.pictures, { shared: settings.mode === 'test' })
+  const files = writeSeedFiles(services.staticDir, pictures, { shared: settings.mode === 'test' })
   const rows = await db.transaction().execute(async (trx) => {
-    await seedAccounts(trx, settings, now)
-    const inserted = await insertCatalog(trx, plan)
+    if (!referenceOnly) await seedAccounts(trx, settings, now)
+    const inserted = await insertCatalog(trx, plan, referenceOnly ? REFERENCE_TABLES : undefined)
     await trx.insertInto('meta').values({ key: SEED_KEY, value: SEED_VERSION }).execute()
     return inserted
   })
-  return { rows: { demo_accounts: 3, ...rows }, picturesWritten: files.written, picturesKept: files.kept }
+  const accounts: Record<string, number> = referenceOnly ? {} : { demo_accounts: 3 }
+  return { rows: { ...accounts, ...rows }, picturesWritten: files.written, picturesKept: files.kept }
 }
 
 /** `seedDemoData` answering only whether it seeded. */

@@ -1,0 +1,51 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import fastifyStatic from '@fastify/static'
+import { fail } from '../http/envelope.js'
+import type { Services } from '../services.js'
+import type { Settings } from '../settings.js'
+import { API } from './outside.js'
+
+export interface StaticFilesOptions {
+  settings: Settings
+  services: Services
+}
+
+const NOT_FOUND = '找不到该文件'
+
+/**
+ * The last layer: stored files under "/static/", the built app's files, and the app's page for
+ * every screen address. The page is read once at start. Dot-files and folders (the build's
+ * "/.vite/manifest.json") are refused.
+ */
+async function staticFiles(app: FastifyInstance, { settings, services }: StaticFilesOptions) {
+  fs.mkdirSync(services.staticDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: services.staticDir,
+    prefix: '/static/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+  })
+  const indexFile = path.join(settings.appDistDir, 'index.html')
+  const page = fs.existsSync(indexFile) ? fs.readFileSync(indexFile) : null
+  if (page) {
+    await app.register(fastifyStatic, { root: settings.appDistDir, prefix: '/', index: false, dotfiles: 'deny' })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(API) || request.method !== 'GET') {
+      request.log.info({ path: request.url }, 'unknown path')
+      return reply.code(200).send(fail('接口不存在'))
+    }
+    // Screen addresses ("/pages/index/index") are the app's own: its page answers them.
+    const pathname = request.url.split('?')[0]
+    const isFile = pathname.startsWith('/static/') || pathname.split('/').some((part) => part.startsWith('.'))
+    if (page && !isFile) return reply.code(200).type('text/html; charset=utf-8').send(page)
+    return reply.code(404).type('text/plain; charset=utf-8').send(NOT_FOUND)
+  })
+}
+
+export const staticFilesPlugin = fp(staticFiles, { name: 'morvane-static-files' })
