@@ -118,7 +118,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
 }
 
 /** The secrets with a built-in value, by the variable that sets each: a deployment must set them all. */
-const SECRET_VARIABLES: Record<Exclude<keyof Settings['secrets'], 'demoPassword' | 'demoPayPassword'>, string> = {
+const SECRET_VARIABLES: Record<
+  Exclude<keyof Settings['secrets'], 'demoPassword' | 'demoPayPassword'>,
+  string
+> = {
   paySandboxKey: 'PAY_SANDBOX_KEY',
   signinSandboxKey: 'SIGNIN_SANDBOX_KEY',
   smsCodeKey: 'SMS_CODE_KEY',
@@ -135,7 +138,10 @@ const DEMO_SECRETS = loadSettings({}).secrets
 export function checkProductionSettings(settings: Settings): void {
   if (settings.mode !== 'production') return
   const problems: string[] = []
-  for (const [key, variable] of Object.entries(SECRET_VARIABLES) as [keyof typeof SECRET_VARIABLES, string][]) {
+  for (const [key, variable] of Object.entries(SECRET_VARIABLES) as [
+    keyof typeof SECRET_VARIABLES,
+    string,
+  ][]) {
     const value = settings.secrets[key]
     if (value === DEMO_SECRETS[key] || value.length < 16) {
       problems.push(`${variable} is at its demo value or shorter than 16 characters`)

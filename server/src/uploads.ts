@@ -47,11 +47,7 @@ const pixelText = (pixels: number) =>
  * page or a script appended to a PNG or GIF). Its size in pixels is read from the header and
  * refused above `maxPixels` before anything is decoded: a small file can claim a huge picture.
  */
-export async function cleanPicture(
-  bytes: Buffer,
-  kind: PictureKind,
-  maxPixels: number,
-): Promise<Buffer> {
+export async function cleanPicture(bytes: Buffer, kind: PictureKind, maxPixels: number): Promise<Buffer> {
   const animated = kind.format === 'gif' || kind.format === 'webp'
   let meta: Metadata
   try {

@@ -209,7 +209,11 @@ describe('user/resetPasswordPer', () => {
     const unknown = '13911112222'
     const code = await sendCode(built, unknown, '2')
     const before = await accountsState(built)
-    const { json } = await post(built, 'user/resetPasswordPer', { mobile: unknown, password: newPassword, code })
+    const { json } = await post(built, 'user/resetPasswordPer', {
+      mobile: unknown,
+      password: newPassword,
+      code,
+    })
     expect(json).toEqual({ code: 0, msg: '该手机号未注册', data: '' })
     expect(await accountsState(built)).toBe(before)
   })
@@ -222,7 +226,11 @@ describe('user/resetPasswordPer', () => {
   })
 
   it.each([
-    ['an unknown number sent no code', { mobile: '13911112222', password: newPassword, code: '123456' }, '请先获取验证码'],
+    [
+      'an unknown number sent no code',
+      { mobile: '13911112222', password: newPassword, code: '123456' },
+      '请先获取验证码',
+    ],
     ['no code', { mobile: DEMO.customer.mobile, password: newPassword }, '验证码不能为空'],
     [
       'a bad password',

@@ -141,10 +141,13 @@ afterAll(async () => {
 })
 
 describe('common/upLoadImageFile stores a picture', () => {
-  it('stores a signed-in user\'s picture afresh and serves it back as what it is', async () => {
+  it("stores a signed-in user's picture afresh and serves it back as what it is", async () => {
     const png = tinyPng([1, 2, 3])
     const before = storedFiles(built).length
-    const { status, json } = await upload(built, multipartBody([picture(png)]), { USER_TOKEN: token, TOKEN: '' })
+    const { status, json } = await upload(built, multipartBody([picture(png)]), {
+      USER_TOKEN: token,
+      TOKEN: '',
+    })
     expect(status).toBe(200)
     expect(json).toMatchObject({ code: 1, msg: '上传成功', data: expect.stringMatching(STORED_PATH) })
     const stored = json.data as string
@@ -169,7 +172,12 @@ describe('common/upLoadImageFile stores a picture', () => {
     expect(joined.rawPayload.equals(bytes)).toBe(true)
 
     const row = (await uploadRows(built)).find((r) => r.path === stored)
-    expect(row).toMatchObject({ path: stored, user_id: DEMO.customer.id, mime: 'image/png', bytes: bytes.length })
+    expect(row).toMatchObject({
+      path: stored,
+      user_id: DEMO.customer.id,
+      mime: 'image/png',
+      bytes: bytes.length,
+    })
   })
 
   it('takes the form of the order chat: empty width and height before the picture, with the token', async () => {
@@ -328,11 +336,18 @@ describe('common/upLoadImageFile against abuse', () => {
   })
 
   it.each([
-    ['a PNG with an HTML page after it', tinyPng(), 'png', '<html><script>alert(document.cookie)</script></html>'],
+    [
+      'a PNG with an HTML page after it',
+      tinyPng(),
+      'png',
+      '<html><script>alert(document.cookie)</script></html>',
+    ],
     ['a GIF with a script after it', GIF, 'gif', ';alert(document.cookie)//'],
   ])('keeps only the picture of %s', async (_case, bytes, ext, payload) => {
     const polyglot = Buffer.concat([bytes, Buffer.from(payload)])
-    const { json } = await upload(built, multipartBody([picture(polyglot, `x.${ext}`)]), { USER_TOKEN: token })
+    const { json } = await upload(built, multipartBody([picture(polyglot, `x.${ext}`)]), {
+      USER_TOKEN: token,
+    })
     expect(json.code).toBe(1)
     const served = await built.app.inject({ method: 'GET', url: json.data as string })
     expect(served.headers['content-type']).toBe(`image/${ext}`)

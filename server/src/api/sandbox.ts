@@ -67,7 +67,10 @@ export const sandboxRoutes: RouteDef[] = [
       onlyForThisMachine(request)
       const now = secondsOf(services.clock)
       const account = await madeOrNew(db, settings, 'alipay', input, now)
-      return ok({ auth_code: makeAlipayAuthCode(settings, account.id, now), account: accountOf(account) }, '授权成功')
+      return ok(
+        { auth_code: makeAlipayAuthCode(settings, account.id, now), account: accountOf(account) },
+        '授权成功',
+      )
     },
   }),
 

@@ -1,7 +1,12 @@
 import type { LockPolicy } from '../security/attempt-lock.js'
 
 /** Password sign-in: five wrong passwords in a row lock the number for 15 minutes. */
-export const SIGNIN_LOCK: LockPolicy = { scope: 'signin', maxTries: 5, lockSeconds: 15 * 60, quietSeconds: 15 * 60 }
+export const SIGNIN_LOCK: LockPolicy = {
+  scope: 'signin',
+  maxTries: 5,
+  lockSeconds: 15 * 60,
+  quietSeconds: 15 * 60,
+}
 
 /** The payment password: five wrong tries lock it for 30 minutes. */
 export const PAY_PASSWORD_LOCK: LockPolicy = {

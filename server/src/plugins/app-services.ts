@@ -29,7 +29,8 @@ function tokenOf(request: FastifyRequest): string | undefined {
   return value === undefined ? undefined : value.trim()
 }
 
-const asList = <T>(value: T | T[] | undefined): T[] => (value === undefined ? [] : Array.isArray(value) ? value : [value])
+const asList = <T>(value: T | T[] | undefined): T[] =>
+  value === undefined ? [] : Array.isArray(value) ? value : [value]
 
 /**
  * The app's own layer: who is signed in (a session unused past its period has ended), and the
@@ -55,7 +56,12 @@ async function appServices(app: FastifyInstance, { db, settings, services }: App
     const path = route.url.slice(API.length)
     const limits = REQUEST_LIMITS[path as keyof typeof REQUEST_LIMITS]
     if (!limits) return
-    const handlers = limitHandlers(app, path, limits, async (request) => (await request.currentUser())?.id ?? null)
+    const handlers = limitHandlers(
+      app,
+      path,
+      limits,
+      async (request) => (await request.currentUser())?.id ?? null,
+    )
     route.preHandler = [...asList(route.preHandler), ...(handlers as preHandlerHookHandler[])]
   })
 }

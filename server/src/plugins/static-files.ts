@@ -32,7 +32,12 @@ async function staticFiles(app: FastifyInstance, { settings, services }: StaticF
   const indexFile = path.join(settings.appDistDir, 'index.html')
   const page = fs.existsSync(indexFile) ? fs.readFileSync(indexFile) : null
   if (page) {
-    await app.register(fastifyStatic, { root: settings.appDistDir, prefix: '/', index: false, dotfiles: 'deny' })
+    await app.register(fastifyStatic, {
+      root: settings.appDistDir,
+      prefix: '/',
+      index: false,
+      dotfiles: 'deny',
+    })
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -103,7 +103,11 @@ export async function sandboxAccountByProviderId(
   return row ?? null
 }
 
-async function sandboxAccountById(db: Db, provider: ProviderType, id: number): Promise<SandboxAccountRow | null> {
+async function sandboxAccountById(
+  db: Db,
+  provider: ProviderType,
+  id: number,
+): Promise<SandboxAccountRow | null> {
   const row = await db
     .selectFrom('signin_sandbox_accounts')
     .selectAll()

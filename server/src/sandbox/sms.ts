@@ -36,8 +36,5 @@ export async function outboxFor(db: Db, mobile: string, now?: number, limit = 10
     .select(['mobile', 'type', 'text', 'created_at'])
     .where('mobile', '=', mobile)
   if (now !== undefined) query = query.where('created_at', '>=', now - OUTBOX_KEEP_SECONDS)
-  return query
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute()
+  return query.orderBy('id', 'desc').limit(limit).execute()
 }

@@ -26,7 +26,12 @@ export type Reservation =
  * The upsert takes the row's lock in both SQLite and PostgreSQL (READ COMMITTED re-reads the latest
  * row version for the conflict branch), so concurrent reservations are counted one after another.
  */
-export async function reserveTry(db: Db, policy: LockPolicy, subject: string, now: number): Promise<Reservation> {
+export async function reserveTry(
+  db: Db,
+  policy: LockPolicy,
+  subject: string,
+  now: number,
+): Promise<Reservation> {
   const lockUntil = now + policy.lockSeconds
   const quietSince = now - policy.quietSeconds
   // A row whose lock has run out, or that saw no try for a quiet spell, starts again at 1.
@@ -55,11 +60,21 @@ export async function reserveTry(db: Db, policy: LockPolicy, subject: string, no
     .executeTakeFirst()
   if (!row) return { granted: false, lockedSeconds: await lockedSeconds(db, policy, subject, now) }
   const lockedFor = Number(row.locked_until) > now ? Number(row.locked_until) - now : 0
-  return { granted: true, try: row.tries, left: Math.max(0, policy.maxTries - row.tries), lockedSeconds: lockedFor }
+  return {
+    granted: true,
+    try: row.tries,
+    left: Math.max(0, policy.maxTries - row.tries),
+    lockedSeconds: lockedFor,
+  }
 }
 
 /** Seconds the subject stays locked; 0 when it is not. */
-export async function lockedSeconds(db: Db, policy: LockPolicy, subject: string, now: number): Promise<number> {
+export async function lockedSeconds(
+  db: Db,
+  policy: LockPolicy,
+  subject: string,
+  now: number,
+): Promise<number> {
   const row = await db
     .selectFrom('attempt_locks')
     .select('locked_until')
@@ -72,7 +87,11 @@ export async function lockedSeconds(db: Db, policy: LockPolicy, subject: string,
 
 /** After a right secret, or a reset proven otherwise: the count and any lock are gone. */
 export async function forgiveTries(db: Db, policy: LockPolicy, subject: string): Promise<void> {
-  await db.deleteFrom('attempt_locks').where('scope', '=', policy.scope).where('subject', '=', subject).execute()
+  await db
+    .deleteFrom('attempt_locks')
+    .where('scope', '=', policy.scope)
+    .where('subject', '=', subject)
+    .execute()
 }
 
 /**

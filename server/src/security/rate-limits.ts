@@ -14,7 +14,11 @@ export interface RequestLimit {
 export const RATE_LIMITED = '操作过于频繁,请稍后再试'
 
 const perClient = (max: number, windowSeconds = 60): RequestLimit => ({ per: 'client', max, windowSeconds })
-const perMobile = (max: number, windowSeconds: number): RequestLimit => ({ per: 'mobile', max, windowSeconds })
+const perMobile = (max: number, windowSeconds: number): RequestLimit => ({
+  per: 'mobile',
+  max,
+  windowSeconds,
+})
 
 /** What registering, a reset and a binding share: each needs a code, and each may hash a password. */
 const NEW_PASSWORD_LIMITS = [perClient(20), perMobile(10, 10 * 60)]
@@ -69,7 +73,11 @@ export function limitHandlers(
       return client
     }
     // Each limit counts on its own: the plugin's route hook would run only the first of several.
-    const check = app.createRateLimit({ max: limit.max, timeWindow: limit.windowSeconds * 1000, keyGenerator })
+    const check = app.createRateLimit({
+      max: limit.max,
+      timeWindow: limit.windowSeconds * 1000,
+      keyGenerator,
+    })
     return async (request: FastifyRequest) => {
       const result = await check(request)
       if (!result.isAllowed && result.isExceeded) throw new Refusal(RATE_LIMITED)

@@ -33,7 +33,13 @@ const REFERENCE_TABLES = new Set(['regions', 'shop_kinds', 'categories', 'articl
 
 /** The pictures that the reference rows name. */
 function referencePictures(plan: CatalogPlan): Map<string, () => string> {
-  const named = JSON.stringify([plan.regions, plan.shopKinds, plan.categories, plan.articleCategories, plan.articles])
+  const named = JSON.stringify([
+    plan.regions,
+    plan.shopKinds,
+    plan.categories,
+    plan.articleCategories,
+    plan.articles,
+  ])
   return new Map([...plan.pictures].filter(([storedPath]) => named.includes(storedPath)))
 }
 
