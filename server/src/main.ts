@@ -1,11 +1,20 @@
 import { buildApp } from './app.js'
-import { loadSettings } from './settings.js'
+import { exposureWarning, loadSettings } from './settings.js'
 
 const settings = loadSettings()
-const built = await buildApp({ settings })
+const built = await buildApp({ settings }).catch((error: Error) => {
+  // A refused setting is said plainly, without a stack.
+  console.error(`\n  Morvane did not start: ${error.message}\n`)
+  process.exit(1)
+})
 const address = await built.app.listen({ port: settings.port, host: settings.host })
 const shown = address.replace('127.0.0.1', 'localhost')
 built.app.log.info(`Morvane is running: open ${shown}/ in a browser (phone size)`)
+const exposed = exposureWarning(settings)
+if (exposed) {
+  built.app.log.warn(exposed)
+  console.warn(`\n${'!'.repeat(72)}\n${exposed}\n${'!'.repeat(72)}`)
+}
 console.log(`\n  Morvane: ${shown}/\n`)
 
 let stopping = false

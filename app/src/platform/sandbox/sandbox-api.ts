@@ -1,10 +1,12 @@
 import {
   ERR_OK,
   type ProviderType,
+  type SandboxAlipayGrant,
   type SandboxProviderAccount,
   type SandboxProviderProfile,
 } from '@morvane/contract'
 import { apiClient } from '@/common/api-client'
+import { createBrowserStorage, type KeyValueStorage, type StoredValue } from '../storage'
 import avatar1 from '@/static/login/sandbox-avatar-1.svg?no-inline'
 import avatar2 from '@/static/login/sandbox-avatar-2.svg?no-inline'
 import avatar3 from '@/static/login/sandbox-avatar-3.svg?no-inline'
@@ -49,36 +51,78 @@ async function call<T>(send: () => Promise<{ code: number; msg: string; data: un
   return reply.data as T
 }
 
-export async function sandboxAccountList(provider: ProviderType): Promise<SandboxProviderAccount[]> {
-  const data = await call<{ list?: SandboxProviderAccount[] }>(() =>
-    apiClient.post('sandbox/signin/accounts', { provider }),
+/**
+ * The accounts this sheet made, kept on the phone as a provider app keeps its signed-in accounts:
+ * the sandbox tells an account's id only to the sheet that made it, and lists no accounts.
+ */
+const MADE_ACCOUNTS_KEY = 'sandbox_signin_accounts'
+
+function isAccount(value: unknown): value is SandboxProviderAccount {
+  const a = value as Partial<SandboxProviderAccount> | null
+  return (
+    !!a &&
+    typeof a.provider_user_id === 'string' &&
+    typeof a.provider === 'string' &&
+    typeof a.nickname === 'string'
   )
-  return Array.isArray(data?.list) ? data.list : []
 }
 
-/** An existing sandbox account, or the fields of a new one. */
+function madeAccounts(storage: KeyValueStorage): SandboxProviderAccount[] {
+  const stored = storage.getSync(MADE_ACCOUNTS_KEY)
+  const list: unknown[] = Array.isArray(stored) ? stored : []
+  return list.filter(isAccount)
+}
+
+function rememberAccount(storage: KeyValueStorage, account: SandboxProviderAccount): void {
+  const others = madeAccounts(storage).filter((a) => a.provider_user_id !== account.provider_user_id)
+  storage.setSync(MADE_ACCOUNTS_KEY, [account, ...others].slice(0, 50) as unknown as StoredValue)
+}
+
+/** The accounts this sheet made for a provider, newest first. */
+export function sandboxAccountList(
+  provider: ProviderType,
+  storage: KeyValueStorage = createBrowserStorage(),
+): SandboxProviderAccount[] {
+  return madeAccounts(storage).filter((a) => a.provider === provider)
+}
+
+/** An account this sheet made, or the fields of a new one. */
 export type SandboxChoice =
-  { account_id: number } | { nickname: string; avatar: string; gender: '' | 'm' | 'f' }
+  { provider_user_id: string } | { nickname: string; avatar: string; gender: '' | 'm' | 'f' }
 
 export async function authorizeSandboxAccount(
   provider: ProviderType,
   choice: SandboxChoice,
+  storage: KeyValueStorage = createBrowserStorage(),
 ): Promise<SandboxAnswer> {
   const fields =
-    'account_id' in choice
-      ? { account_id: choice.account_id }
+    'provider_user_id' in choice
+      ? { provider_user_id: choice.provider_user_id }
       : {
           nickname: choice.nickname.trim(),
           avatar: providerAvatarAddress(provider, choice.avatar),
           gender: choice.gender || undefined,
         }
   if (provider === 'alipay') {
-    const data = await call<{ auth_code?: string }>(() => apiClient.post('sandbox/alipay/authorize', fields))
+    const data = await call<Partial<SandboxAlipayGrant>>(() =>
+      apiClient.post('sandbox/alipay/authorize', fields),
+    )
     if (!data?.auth_code) throw new SandboxUnavailable('沙箱未返回授权码')
+    if (isAccount(data.account)) rememberAccount(storage, data.account)
     return { provider, auth_code: data.auth_code }
   }
   const profile = await call<SandboxProviderProfile>(() =>
     apiClient.post('sandbox/signin/authorize', { provider, ...fields }),
   )
+  const id = profile.openId ?? profile.id
+  if (id) {
+    rememberAccount(storage, {
+      provider,
+      provider_user_id: id,
+      nickname: profile.nickName,
+      avatar: profile.avatarUrl,
+      gender: String(profile.gender),
+    })
+  }
   return { provider, profile }
 }
