@@ -372,6 +372,7 @@ describe('headers, files and timeouts', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), 'changed on disk')
     const page = await built.app.inject({ method: 'GET', url: '/pages/index/index' })
     expect(page.body).toBe('<!doctype html><title>app</title>')
+    expect((await built.app.inject({ method: 'GET', url: '/' })).body).toBe(page.body)
     expect(page.headers['content-security-policy']).toMatch(/default-src 'self'/)
     expect(page.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/)
     expect(page.headers['x-content-type-options']).toBe('nosniff')

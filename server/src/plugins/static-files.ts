@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
 import fastifyStatic from '@fastify/static'
 import { fail } from '../http/envelope.js'
@@ -14,6 +14,9 @@ export interface StaticFilesOptions {
 }
 
 const NOT_FOUND = '找不到该文件'
+
+const sendPageOf = (page: Buffer, reply: FastifyReply) =>
+  reply.code(200).type('text/html; charset=utf-8').send(page)
 
 /**
  * The last layer: stored files under "/static/", the built app's files, and the app's page for
@@ -37,6 +40,8 @@ async function staticFiles(app: FastifyInstance, { settings, services }: StaticF
       prefix: '/',
       index: false,
       dotfiles: 'deny',
+      // A folder, the start address "/" among them, is left to the page fallback below.
+      allowedPath: (pathname) => !pathname.endsWith('/'),
     })
   }
 
@@ -48,7 +53,7 @@ async function staticFiles(app: FastifyInstance, { settings, services }: StaticF
     // Screen addresses ("/pages/index/index") are the app's own: its page answers them.
     const pathname = request.url.split('?')[0]
     const isFile = pathname.startsWith('/static/') || pathname.split('/').some((part) => part.startsWith('.'))
-    if (page && !isFile) return reply.code(200).type('text/html; charset=utf-8').send(page)
+    if (page && !isFile) return sendPageOf(page, reply)
     return reply.code(404).type('text/plain; charset=utf-8').send(NOT_FOUND)
   })
 }
