@@ -38,7 +38,8 @@ describe('common/sendSmsCode', () => {
     expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
     // Only the sandbox outbox, the stand-in for the phone, holds the digits.
     const withoutOutbox = (await databaseText(built)).replace(/sms_outbox\n.*(\n|$)/, '')
-    expect(withoutOutbox).not.toContain(code)
+    // As a whole value: six digits can turn up by chance inside a hash or a larger number.
+    expect(withoutOutbox).not.toMatch(new RegExp(`(?<![0-9a-fA-F])${code}(?![0-9a-fA-F])`))
   })
 
   it.each<[string, Record<string, string>, string]>([
