@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { isLoopbackAddress } from './security/loopback.js'
 
 /**
  * Every setting of the server, read once from the environment. Defaults make the local demo work;
@@ -143,9 +144,8 @@ export function checkProductionSettings(settings: Settings): void {
     string,
   ][]) {
     const value = settings.secrets[key]
-    if (value === DEMO_SECRETS[key] || value.length < 16) {
-      problems.push(`${variable} is at its demo value or shorter than 16 characters`)
-    }
+    if (value === DEMO_SECRETS[key]) problems.push(`${variable} is at its demo value`)
+    else if (value.length < 16) problems.push(`${variable} is shorter than 16 characters`)
   }
   if (!settings.rateLimits) problems.push('RATE_LIMITS=off is not allowed')
   if (problems.length > 0) {
@@ -153,8 +153,7 @@ export function checkProductionSettings(settings: Settings): void {
   }
 }
 
-const isLoopbackHost = (host: string) =>
-  host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
+const isLoopbackHost = (host: string) => host === 'localhost' || isLoopbackAddress(host)
 
 /**
  * What a demo or test server listening beyond this machine lays open, said on start; null when it
