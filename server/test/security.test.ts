@@ -87,31 +87,46 @@ describe('the demo helpers answer only the person at the machine', () => {
   })
 })
 
+/** The environment of a production server with every secret its own. */
+const productionEnv = (): Record<string, string> => ({
+  MORVANE_MODE: 'production',
+  PAY_SANDBOX_KEY: 'p'.repeat(32),
+  SIGNIN_SANDBOX_KEY: 's'.repeat(32),
+  SMS_CODE_KEY: 'c'.repeat(32),
+  FILTER_KEY: 'f'.repeat(32),
+  IM_SECRET: 'i'.repeat(32),
+})
+
+const settingsOf = (env: Record<string, string>) =>
+  loadSettings(env, { databaseFile: ':memory:', dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'mv-')) })
+
 describe('production mode', () => {
   it.each(['PAY_SANDBOX_KEY', 'SIGNIN_SANDBOX_KEY', 'SMS_CODE_KEY', 'FILTER_KEY', 'IM_SECRET'])(
     'does not start with %s at its demo value',
     async (variable) => {
-      const env: Record<string, string> = {
-        MORVANE_MODE: 'production',
-        PAY_SANDBOX_KEY: 'p'.repeat(32),
-        SIGNIN_SANDBOX_KEY: 's'.repeat(32),
-        SMS_CODE_KEY: 'c'.repeat(32),
-        FILTER_KEY: 'f'.repeat(32),
-        IM_SECRET: 'i'.repeat(32),
-      }
+      const env = productionEnv()
       delete env[variable]
-      const settings = loadSettings(env, {
-        databaseFile: ':memory:',
-        dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'mv-')),
-      })
-      const error = await buildApp({ settings, logger: false }).then(
+      const error = await buildApp({ settings: settingsOf(env), logger: false }).then(
         (built) => built.close().then(() => null),
         (e: Error) => e,
       )
-      expect(error?.message).toContain(variable)
-      expect(error?.message).not.toMatch(/PAY_SANDBOX_KEY.*PAY_SANDBOX_KEY/)
+      expect(error?.message).toContain(`${variable} is at its demo value`)
+      // Only the setting left at its demo value is named.
+      expect(error?.message.match(/is at its demo value/g)).toHaveLength(1)
     },
   )
+
+  it.each([
+    [
+      'a secret shorter than 16 characters',
+      { IM_SECRET: 'short' },
+      'IM_SECRET is shorter than 16 characters',
+    ],
+    ['the request limits off', { RATE_LIMITS: 'off' }, 'RATE_LIMITS=off is not allowed'],
+  ])('does not start with %s', async (_case, extra, message) => {
+    const env = { ...productionEnv(), ...extra }
+    await expect(buildApp({ settings: settingsOf(env), logger: false })).rejects.toThrow(message)
+  })
 
   it('seeds the reference data only: no demo account, no wallet, no password anyone knows', async () => {
     const built = await open(productionMode())
