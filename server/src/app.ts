@@ -1,21 +1,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { GET_PATHS } from '@morvane/contract'
 import { allRoutes } from './api/index.js'
 import { openDatabase, type Db } from './db/database.js'
-import { userByToken } from './db/repo/sessions.js'
 import { seedIfEmpty } from './db/seed/index.js'
 import { fail, Refusal } from './http/envelope.js'
-import { parseFields } from './http/fields.js'
-import { parseForm, type ParsedForm } from './http/form.js'
+import { parseForm } from './http/form.js'
+import { API, FORMS_ONLY, registerRoutes } from './http/register-routes.js'
 import type { RouteDef } from './http/route.js'
 import { createServices, type Services } from './services.js'
 import { loadSettings, type Settings } from './settings.js'
@@ -33,10 +26,9 @@ export interface BuildOptions {
   settings?: Settings
   routes?: RouteDef[]
   logger?: boolean
+  /** Check every reply against its path's declaration (tests). */
+  checkReplies?: boolean
 }
-
-const API = '/api/'
-const FORMS_ONLY = '请求格式不支持,请以表单提交'
 
 /** Texts for the framework's own refusals (body too large, wrong media type, …). */
 function frameworkMessage(error: FastifyError): string {
@@ -52,13 +44,6 @@ function frameworkMessage(error: FastifyError): string {
     default:
       return '服务器繁忙,请稍后重试'
   }
-}
-
-/** The user named by the request's token header (`USER-TOKEN`, or `USER_TOKEN` on uploads). */
-function tokenOf(request: FastifyRequest): string | undefined {
-  const raw = request.headers['user-token'] ?? request.headers['user_token']
-  const value = Array.isArray(raw) ? raw[0] : raw
-  return value === undefined ? undefined : value.trim()
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
@@ -104,29 +89,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     return reply.code(200).send(fail(known ? frameworkMessage(error) : '服务器繁忙,请稍后重试'))
   })
 
-  const getPaths = new Set<string>(GET_PATHS)
-  for (const def of options.routes ?? allRoutes) {
-    // Multipart bodies carry pictures, and their parts are not read as form fields: a path that reads
-    // fields refuses one rather than run as if none had been sent.
-    const takesMultipart = Object.keys(def.fields).length === 0
-    const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!takesMultipart && request.isMultipart()) return reply.send(fail(FORMS_ONLY))
-      const body = request.body
-      const form: ParsedForm =
-        body && typeof body === 'object' && !Buffer.isBuffer(body)
-          ? (body as ParsedForm)
-          : Object.create(null)
-      if (request.method === 'GET') Object.assign(form, request.query as ParsedForm)
-      const user = await userByToken(db, tokenOf(request))
-      if (def.access === 'user' && !user) return reply.send(fail('请先登录'))
-      const input = parseFields(def.fields, form)
-      const envelope = await def.handle({ input, user, db, settings, services, log: request.log, request })
-      return reply.send(envelope)
-    }
-    const url = API + def.path
-    if (def.method === 'GET' || getPaths.has(def.path)) app.get(url, handler)
-    app.post(url, handler)
-  }
+  registerRoutes(app, options.routes ?? allRoutes, {
+    db,
+    settings,
+    services,
+    checkReplies: options.checkReplies ?? false,
+  })
 
   app.get('/healthz', async () => ({ code: 1, msg: 'ok', data: {} }))
 

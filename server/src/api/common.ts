@@ -1,3 +1,4 @@
+import { api } from '@morvane/contract'
 import type { FastifyRequest } from 'fastify'
 import { nowSeconds } from '../db/dialect.js'
 import { ok, Refusal } from '../http/envelope.js'
@@ -14,10 +15,7 @@ const isMultipart = (request: FastifyRequest) =>
   (request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/form-data')
 
 export const commonRoutes = [
-  route({
-    path: 'common/upLoadImageFile',
-    access: 'optional',
-    fields: {},
+  route(api['common/upLoadImageFile'], {
     async handle({ request, db, user, services, settings }) {
       if (!isMultipart(request)) throw new Refusal('请选择要上传的图片')
       let part

@@ -1,9 +1,7 @@
-import { PROVIDER_TYPES, type ProviderType, type SmsType } from '@morvane/contract'
-import { phone } from '../auth/rules.js'
+import { api, type ProviderType, type SmsType } from '@morvane/contract'
 import { secondsOf } from '../clock.js'
 import type { Db } from '../db/database.js'
 import { ok, refuse } from '../http/envelope.js'
-import { id, oneOf, text } from '../http/fields.js'
 import { route } from '../http/route.js'
 import type { Settings } from '../settings.js'
 import { outboxFor } from '../sandbox/sms.js'
@@ -20,19 +18,11 @@ function onlyOutsideProduction(settings: Settings): void {
   if (settings.mode === 'production') refuse('接口不存在')
 }
 
-/** What the sheet sends to pick an account or to create one. */
-const accountFields = {
-  account_id: id({ label: '账号' }),
-  nickname: text({ label: '昵称', max: 32 }),
-  avatar: text({ label: '头像地址', max: 500 }),
-  gender: text({ label: '性别', max: 4 }),
-}
-
 async function pickOrCreate(
   db: Db,
   settings: Settings,
   provider: ProviderType,
-  input: { account_id: number | undefined; nickname: string; avatar: string; gender: string },
+  input: { account_id?: number; nickname: string; avatar: string; gender: string },
   now: number,
 ) {
   if (input.account_id === undefined) return createSandboxAccount(db, settings, provider, input, now)
@@ -40,20 +30,14 @@ async function pickOrCreate(
 }
 
 export const sandboxRoutes = [
-  route({
-    path: 'sandbox/signin/accounts',
-    access: 'none',
-    fields: { provider: oneOf(PROVIDER_TYPES, { label: '登录方式', required: true }) },
+  route(api['sandbox/signin/accounts'], {
     async handle({ input, db, settings }) {
       onlyOutsideProduction(settings)
       return ok({ list: await sandboxAccounts(db, input.provider) }, '获取成功')
     },
   }),
 
-  route({
-    path: 'sandbox/signin/authorize',
-    access: 'none',
-    fields: { provider: oneOf(['wechat', 'weibo'], { label: '登录方式', required: true }), ...accountFields },
+  route(api['sandbox/signin/authorize'], {
     async handle({ input, db, settings, services }) {
       onlyOutsideProduction(settings)
       const account = await pickOrCreate(db, settings, input.provider, input, secondsOf(services.clock))
@@ -61,10 +45,7 @@ export const sandboxRoutes = [
     },
   }),
 
-  route({
-    path: 'sandbox/alipay/authorize',
-    access: 'none',
-    fields: accountFields,
+  route(api['sandbox/alipay/authorize'], {
     async handle({ input, db, settings, services }) {
       onlyOutsideProduction(settings)
       const now = secondsOf(services.clock)
@@ -73,10 +54,7 @@ export const sandboxRoutes = [
     },
   }),
 
-  route({
-    path: 'sandbox/sms/outbox',
-    access: 'none',
-    fields: { mobile: phone() },
+  route(api['sandbox/sms/outbox'], {
     async handle({ input, db, settings }) {
       onlyOutsideProduction(settings)
       const list = (await outboxFor(db, input.mobile)).map((m) => ({ ...m, type: m.type as SmsType }))

@@ -1,15 +1,13 @@
-import { PROVIDER_TYPES, type ProviderType, type SignInData } from '@morvane/contract'
+import { api, type ProviderType, type SignInData } from '@morvane/contract'
 import { clearFailures, lockedMessage, lockedSeconds, recordFailure } from '../auth/lockout.js'
 import { hasProvider, isGenuineProviderId, providerOwner, sexOf } from '../auth/providers.js'
 import { answerRefusalsWith } from '../auth/refusals.js'
-import { password, phone, smsCode } from '../auth/rules.js'
 import { withSmsCode } from '../auth/sms-codes.js'
 import { secondsOf } from '../clock.js'
 import type { Db } from '../db/database.js'
 import { createSession } from '../db/repo/sessions.js'
 import { insertUser, userById, userByMobile } from '../db/repo/users.js'
 import { fail, ok, refuse } from '../http/envelope.js'
-import { oneOf, text } from '../http/fields.js'
 import { route } from '../http/route.js'
 import { pictureAddress, PROVIDER_NAME } from '../sandbox/signin.js'
 import { hashPassword, verifyPassword } from '../security/passwords.js'
@@ -21,8 +19,6 @@ const NOT_BOUND = 0
 /** Code of "user/third" when the sign-in is refused. */
 const REFUSED = -1
 
-const providerType = () => oneOf(PROVIDER_TYPES, { label: '登录方式', required: true })
-const openid = () => text({ label: '授权信息', required: true, max: 128, missing: '授权信息有误,请重新授权' })
 const FORGED_IDENTITY = '授权信息无效,请重新授权'
 
 let unknownUserHash: Promise<string> | undefined
@@ -42,10 +38,7 @@ async function signIn(db: Db, settings: Settings, userId: number): Promise<SignI
 }
 
 export const userAuthRoutes = [
-  route({
-    path: 'user/loginByPwd',
-    access: 'none',
-    fields: { mobile: phone(), password: password() },
+  route(api['user/loginByPwd'], {
     async handle({ input, db, settings, services }) {
       const now = secondsOf(services.clock)
       const locked = await lockedSeconds(db, input.mobile, now)
@@ -64,10 +57,7 @@ export const userAuthRoutes = [
     },
   }),
 
-  route({
-    path: 'user/registerByMobile',
-    access: 'none',
-    fields: { mobile: phone(), code: smsCode(), password: password() },
+  route(api['user/registerByMobile'], {
     async handle({ input, db, settings, services }) {
       const registered = '该手机号已注册,请直接登录'
       if (await userByMobile(db, input.mobile)) refuse(registered)
@@ -89,10 +79,7 @@ export const userAuthRoutes = [
 
   answerRefusalsWith(
     { code: REFUSED },
-    route({
-      path: 'user/third',
-      access: 'none',
-      fields: { openid: openid(), type: providerType() },
+    route(api['user/third'], {
       async handle({ input, db, settings }) {
         if (!isGenuineProviderId(settings, input.type, input.openid)) refuse(FORGED_IDENTITY)
         const userId = await providerOwner(db, input.type, input.openid)
@@ -104,19 +91,7 @@ export const userAuthRoutes = [
 
   answerRefusalsWith(
     { data: '' },
-    route({
-      path: 'user/thirdBindPhone',
-      access: 'none',
-      fields: {
-        mobile: phone(),
-        openid: openid(),
-        nickname: text({ label: '昵称', max: 64 }),
-        head_img_url: text({ label: '头像地址', max: 1000 }),
-        sex: text({ label: '性别', max: 8 }),
-        pass: password(),
-        type: providerType(),
-        code: smsCode(),
-      },
+    route(api['user/thirdBindPhone'], {
       async handle({ input, db, settings, services }) {
         const provider: ProviderType = input.type
         const name = PROVIDER_NAME[provider]
@@ -180,10 +155,7 @@ export const userAuthRoutes = [
 
   answerRefusalsWith(
     { data: '' },
-    route({
-      path: 'user/resetPasswordPer',
-      access: 'none',
-      fields: { mobile: phone(), code: smsCode(), password: password() },
+    route(api['user/resetPasswordPer'], {
       async handle({ input, db, settings, services }) {
         const user = (await userByMobile(db, input.mobile)) ?? refuse('该手机号未注册')
         const password_hash = await hashPassword(input.password)

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { UserInfo } from '@morvane/contract'
+import { api, type UserInfo } from '@morvane/contract'
 import type { Db } from '../db/database.js'
 import type { UserRow } from '../db/schema.js'
 import { usableCouponCount } from '../db/repo/coupons.js'
@@ -45,10 +45,7 @@ export async function userInfoOf(db: Db, settings: Settings, user: UserRow): Pro
 }
 
 export const userRoutes = [
-  route({
-    path: 'user/getUserInfo',
-    access: 'user',
-    fields: {},
+  route(api['user/getUserInfo'], {
     async handle({ db, settings, user }) {
       const userinfo = await userInfoOf(db, settings, user)
       return ok({ userinfo, user_id: user.id }, '获取成功')

@@ -1,0 +1,76 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { GET_PATHS } from '@morvane/contract'
+import type { Db } from '../db/database.js'
+import { userByToken } from '../db/repo/sessions.js'
+import type { Services } from '../services.js'
+import type { Settings } from '../settings.js'
+import { fail } from './envelope.js'
+import { parseFields } from './fields.js'
+import type { ParsedForm } from './form.js'
+import { replyProblems } from './reply-check.js'
+import type { RouteDef } from './route.js'
+
+export const API = '/api/'
+export const FORMS_ONLY = '请求格式不支持,请以表单提交'
+
+export interface RouteDeps {
+  db: Db
+  settings: Settings
+  services: Services
+  /**
+   * Check every reply against its path's declaration (tests): a reply that does not match is
+   * answered with HTTP 500 and what is wrong, so that the test that saw it fails.
+   */
+  checkReplies?: boolean
+}
+
+/** The user named by the request's token header (`USER-TOKEN`, or `USER_TOKEN` on uploads). */
+function tokenOf(request: FastifyRequest): string | undefined {
+  const raw = request.headers['user-token'] ?? request.headers['user_token']
+  const value = Array.isArray(raw) ? raw[0] : raw
+  return value === undefined ? undefined : value.trim()
+}
+
+/** Mounts every path under "/api/": its form read by its fields, its access rule applied. */
+export function registerRoutes(app: FastifyInstance, routes: readonly RouteDef[], deps: RouteDeps): void {
+  const { db, settings, services } = deps
+  const getPaths = new Set<string>(GET_PATHS)
+  for (const def of routes) {
+    // Multipart bodies carry pictures, and their parts are not read as form fields: a path that reads
+    // fields refuses one rather than run as if none had been sent.
+    const takesMultipart = Object.keys(def.fields).length === 0
+    const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!takesMultipart && request.isMultipart()) return reply.send(fail(FORMS_ONLY))
+      const body = request.body
+      const form: ParsedForm =
+        body && typeof body === 'object' && !Buffer.isBuffer(body)
+          ? (body as ParsedForm)
+          : (Object.create(null) as ParsedForm)
+      if (request.method === 'GET') Object.assign(form, request.query as ParsedForm)
+      const user = await userByToken(db, tokenOf(request))
+      if (def.access === 'user' && !user) return reply.send(fail('请先登录'))
+      const input = parseFields(def.fields, form)
+      const envelope = await def.handle({ input, user, db, settings, services, log: request.log, request })
+      return reply.send(envelope)
+    }
+    const url = API + def.path
+    const declaration = def.declaration
+    const onSend =
+      deps.checkReplies && declaration
+        ? async (_request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+            if (typeof payload !== 'string') return payload
+            const problems = replyProblems(declaration, JSON.parse(payload) as unknown)
+            if (problems.length === 0) return payload
+            void reply.code(500)
+            return JSON.stringify({
+              reply_does_not_match: def.path,
+              problems,
+              reply: JSON.parse(payload) as unknown,
+            })
+          }
+        : undefined
+    const options = onSend ? { onSend } : {}
+    if (def.method === 'GET' || getPaths.has(def.path)) app.get(url, options, handler)
+    app.post(url, options, handler)
+  }
+}
