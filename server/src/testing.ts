@@ -1,5 +1,6 @@
 import type { ApiEnvelope } from '@morvane/contract'
 import { buildApp, type BuiltApp } from './app.js'
+import { secondsOf } from './clock.js'
 import { createSession } from './db/repo/sessions.js'
 import { testSettings, type Settings } from './settings.js'
 export { DEMO } from './db/seed/accounts.js'
@@ -14,7 +15,7 @@ export async function testApp(overrides: Partial<Settings> = {}): Promise<BuiltA
 
 /** A token for a user, as sign-in would give it. */
 export function tokenFor(built: BuiltApp, userId: number): Promise<string> {
-  return createSession(built.db, userId)
+  return createSession(built.db, userId, secondsOf(built.services.clock))
 }
 
 /** Encodes a flat form the way the app does. */

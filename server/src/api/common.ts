@@ -1,6 +1,6 @@
 import { api } from '@morvane/contract'
 import type { FastifyRequest } from 'fastify'
-import { nowSeconds } from '../db/dialect.js'
+import { secondsOf } from '../clock.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { route } from '../http/route.js'
 import { pictureKind, storePicture } from '../uploads.js'
@@ -43,7 +43,7 @@ export const commonRoutes = [
       if (bytes.length === 0) throw new Refusal('图片内容为空')
       const kind = pictureKind(bytes)
       if (!kind) throw new Refusal('只能上传JPG、PNG、GIF或WebP格式的图片')
-      const path = await storePicture(services.staticDir, bytes, kind)
+      const path = await storePicture(services.staticDir, bytes, kind, new Date(services.clock.now()))
       await db
         .insertInto('uploads')
         .values({
@@ -51,7 +51,7 @@ export const commonRoutes = [
           user_id: user?.id ?? null,
           mime: kind.mime,
           bytes: bytes.length,
-          created_at: nowSeconds(),
+          created_at: secondsOf(services.clock),
         })
         .execute()
       return ok(path, '上传成功')

@@ -31,10 +31,10 @@ function hashForUnknownUser(): Promise<string> {
 const defaultNickname = (mobile: string) => `墨梵用户${mobile.slice(-4)}`
 
 /** Starts a session and gives the sign-in reply's `data`, with the token in `userinfo.user_token`. */
-async function signIn(db: Db, settings: Settings, userId: number): Promise<SignInData> {
+async function signIn(db: Db, settings: Settings, userId: number, now: number): Promise<SignInData> {
   const user = (await userById(db, userId)) ?? refuse('用户不存在')
-  const user_token = await createSession(db, userId)
-  return { userinfo: { ...(await userInfoOf(db, settings, user)), user_token }, user_id: userId }
+  const user_token = await createSession(db, userId, now)
+  return { userinfo: { ...(await userInfoOf(db, settings, user, now)), user_token }, user_id: userId }
 }
 
 export const userAuthRoutes = [
@@ -53,7 +53,7 @@ export const userAuthRoutes = [
         return refuse(`手机号或密码错误,还可尝试${counted.left}次`)
       }
       await clearFailures(db, input.mobile)
-      return ok(await signIn(db, settings, user.id), '登录成功')
+      return ok(await signIn(db, settings, user.id, now), '登录成功')
     },
   }),
 
@@ -71,7 +71,7 @@ export const userAuthRoutes = [
           nickname: defaultNickname(input.mobile),
           created_at: secondsOf(services.clock),
         })
-        return signIn(trx, settings, userId)
+        return signIn(trx, settings, userId, secondsOf(services.clock))
       })
       return ok(data, '注册成功')
     },
@@ -80,11 +80,11 @@ export const userAuthRoutes = [
   answerRefusalsWith(
     { code: REFUSED },
     route(api['user/third'], {
-      async handle({ input, db, settings }) {
+      async handle({ input, db, settings, services }) {
         if (!isGenuineProviderId(settings, input.type, input.openid)) refuse(FORGED_IDENTITY)
         const userId = await providerOwner(db, input.type, input.openid)
         if (userId === null) return fail('请先绑定手机号', NOT_BOUND)
-        return ok(await signIn(db, settings, userId), '登录成功')
+        return ok(await signIn(db, settings, userId, secondsOf(services.clock)), '登录成功')
       },
     }),
   ),
@@ -145,7 +145,7 @@ export const userAuthRoutes = [
               created_at: now,
             })
             .execute()
-          return { user_token: await createSession(trx, userId), user_id: userId }
+          return { user_token: await createSession(trx, userId, now), user_id: userId }
         })
         await clearFailures(db, input.mobile)
         return ok(data, '绑定成功')

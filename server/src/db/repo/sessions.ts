@@ -1,14 +1,13 @@
 import type { Db } from '../database.js'
 import type { UserRow } from '../schema.js'
-import { nowSeconds } from '../dialect.js'
 import { newToken, tokenHash } from '../../security/tokens.js'
 
-/** Starts a session for a user and gives the token, which is not kept anywhere but in the reply. */
-export async function createSession(db: Db, userId: number): Promise<string> {
+/** Starts a session for a user at `now` (Unix seconds) and gives the token, which is kept nowhere but in the reply. */
+export async function createSession(db: Db, userId: number, now: number): Promise<string> {
   const token = newToken()
   await db
     .insertInto('sessions')
-    .values({ token_hash: tokenHash(token), user_id: userId, created_at: nowSeconds() })
+    .values({ token_hash: tokenHash(token), user_id: userId, created_at: now })
     .execute()
   return token
 }

@@ -2,7 +2,6 @@ import type { Db } from '../database.js'
 import type { NewUser } from '../schema.js'
 import type { Settings } from '../../settings.js'
 import { hashPassword } from '../../security/passwords.js'
-import { nowSeconds } from '../dialect.js'
 
 /** The demo logins the README names. */
 export const DEMO = {
@@ -22,7 +21,7 @@ function demoHash(password: string): Promise<string> {
   return hash
 }
 
-export async function seedAccounts(db: Db, settings: Settings, now: number = nowSeconds()): Promise<void> {
+export async function seedAccounts(db: Db, settings: Settings, now: number): Promise<void> {
   const password = await demoHash(settings.secrets.demoPassword)
   const payPassword = await demoHash(settings.secrets.demoPayPassword)
   const created_at = now - 30 * 86400
