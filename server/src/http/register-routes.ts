@@ -4,13 +4,16 @@ import type { Db } from '../db/database.js'
 import { userByToken } from '../db/repo/sessions.js'
 import type { Services } from '../services.js'
 import type { Settings } from '../settings.js'
+import scalarReference from '@scalar/fastify-api-reference'
+import { API } from './api-prefix.js'
 import { fail } from './envelope.js'
 import { parseFields } from './fields.js'
+import { openApiDocument } from './openapi.js'
 import type { ParsedForm } from './form.js'
 import { replyProblems } from './reply-check.js'
 import type { RouteDef } from './route.js'
 
-export const API = '/api/'
+export { API }
 export const FORMS_ONLY = '请求格式不支持,请以表单提交'
 
 export interface RouteDeps {
@@ -31,7 +34,14 @@ function tokenOf(request: FastifyRequest): string | undefined {
   return value === undefined ? undefined : value.trim()
 }
 
-/** Mounts every path under "/api/": its form read by its fields, its access rule applied. */
+/** Where the reference page of the paths is served; its script comes from the same place. */
+export const REFERENCE_PAGE = '/api/reference'
+export const OPENAPI_DOCUMENT = '/api/openapi.json'
+
+/**
+ * Mounts every path under "/api/": its form read by its fields, its access rule applied; and the
+ * OpenAPI document of them all with its reference page.
+ */
 export function registerRoutes(app: FastifyInstance, routes: readonly RouteDef[], deps: RouteDeps): void {
   const { db, settings, services } = deps
   const getPaths = new Set<string>(GET_PATHS)
@@ -73,4 +83,18 @@ export function registerRoutes(app: FastifyInstance, routes: readonly RouteDef[]
     if (def.method === 'GET' || getPaths.has(def.path)) app.get(url, options, handler)
     app.post(url, options, handler)
   }
+
+  const document = openApiDocument(routes)
+  app.get(OPENAPI_DOCUMENT, async () => document)
+  // The page and its script are served from here, with no outside fonts: it works offline.
+  void app.register(scalarReference, {
+    routePrefix: REFERENCE_PAGE,
+    configuration: {
+      url: OPENAPI_DOCUMENT,
+      withDefaultFonts: false,
+      hideClientButton: true,
+      telemetry: false,
+      pageTitle: '墨梵 API',
+    },
+  })
 }
