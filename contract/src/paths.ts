@@ -4,7 +4,7 @@ import { authPaths } from './auth.js'
 import type { PathDeclaration } from './declare.js'
 import { discoveryPaths } from './discovery.js'
 import type { ApiEnvelope } from './envelope.js'
-import type { FormOf } from './form.js'
+import { formRuleOf, type FormOf } from './form.js'
 import { userPaths } from './user.js'
 
 /** Form fields as the app sends them: flat values, or lists of flat records (`cart_info`). */
@@ -54,4 +54,23 @@ export type BuyingListFields = PathFields<'goods/get_buying_list'>
 /** Every declaration by its path: `api['shops/get_shop_list']`. */
 export const api = Object.fromEntries(apiPaths.map((d) => [d.path, d])) as {
   [P in ApiPath]: DeclarationOf<P>
+}
+
+type FieldValue<P extends ApiPath, F> =
+  PathFields<P> extends infer R ? (F extends keyof R ? R[F] : never) : never
+
+/**
+ * A value for an enum field of a path, checked against the path's declaration: the value itself
+ * when the declaration lists it (or it is empty), else undefined, which leaves the field out.
+ */
+export function enumField<P extends ApiPath, F extends keyof PathFields<P> & string>(
+  path: P,
+  field: F,
+  value: string | number | undefined,
+): FieldValue<P, F> | undefined {
+  if (value === undefined) return undefined
+  const schema = (declarationOf(path).fields.properties as Record<string, TSchema | undefined>)[field]
+  const values = (schema && formRuleOf(schema)?.values) ?? []
+  const text = String(value)
+  return text === '' || values.includes(text) ? (value as FieldValue<P, F>) : undefined
 }
