@@ -1,6 +1,6 @@
-import Type, { type Static, type TString } from 'typebox'
+import Type, { type Static } from 'typebox'
 import { definePath, nothing, record } from './declare.js'
-import { id, oneOf, ruledText, text, type Field } from './form.js'
+import { id, oneOf, ruledText, sentAs, text } from './form.js'
 import { SignedInUser } from './user.js'
 
 /** Purposes of an SMS code: registration, password reset, payment password, new bound number, binding after a provider sign-in. */
@@ -172,11 +172,9 @@ export const authPaths = [
       nickname: text({ label: '昵称', max: 64 }),
       head_img_url: text({ label: '头像地址', max: 1000 }),
       // The shell's profile gives the sex as a number (WeChat) or a letter (Weibo); both are sent as they are.
-      sex: text({ label: '性别', max: 8, description: '1 男,2 女;其他值视为未填' }) as Field<
-        TString,
-        string | number,
-        false
-      >,
+      sex: sentAs<string | number>()(
+        text({ label: '性别', max: 8, description: '1 男,2 女;其他值视为未填' }),
+      ),
       pass: password(),
       type: providerType(),
       code: smsCode(),

@@ -155,7 +155,7 @@ export function ruledText(opts: {
   const more: Partial<FormRule> = { trim: opts.trim ?? true }
   if (opts.invalid !== undefined) more.invalid = opts.invalid
   if (opts.tooLong !== undefined) more.tooLong = opts.tooLong
-  return annotate(schema, rule('text', { ...opts, required: true }, more)) as Field<TString, string, true>
+  return annotate(schema, rule('text', { ...opts, required: true }, more))
 }
 
 type NumberOptions<D> = Common<D> & Limits & { required?: boolean }
@@ -197,20 +197,12 @@ export function decimal(opts: Common<number> & Limits = {}): Field<TOptional<TNu
   const schema = Type.Number(described(opts))
   if (opts.min !== undefined) Object.assign(schema, { minimum: opts.min })
   if (opts.max !== undefined) Object.assign(schema, { maximum: opts.max })
-  return Type.Optional(annotate(schema, rule('decimal', opts))) as Field<
-    TOptional<TNumber>,
-    NumberSent,
-    false
-  >
+  return Type.Optional(annotate(schema, rule('decimal', opts)))
 }
 
 /** "true"/"false" or "1"/"0"; missing gives the default (false). */
 export function bool(opts: Common<boolean> = {}): Field<TBoolean, BoolSent, false> {
-  return annotate(Type.Boolean({ default: false, ...described(opts) }), rule('bool', opts)) as Field<
-    TBoolean,
-    BoolSent,
-    false
-  >
+  return annotate(Type.Boolean({ default: false, ...described(opts) }), rule('bool', opts))
 }
 
 /** One of a fixed set of texts. */
@@ -245,7 +237,13 @@ export function list<F extends TProperties, const R extends boolean = false>(
   opts: { label?: string; required?: R; max?: number; description?: string } = {},
 ): Field<TArray<TObject<F>>, FormOf<F>[], R> {
   const schema = Type.Array(Type.Object(fields), { maxItems: opts.max ?? 50, ...described(opts) })
-  return annotate(schema, rule('list', opts)) as Field<TArray<TObject<F>>, FormOf<F>[], R>
+  return annotate(schema, rule('list', opts))
+}
+
+/** A field that the app may send in another form than the handler reads it (a number for a text). */
+export function sentAs<Sent>() {
+  return <S extends TSchema, R extends boolean>(field: Field<S, unknown, R>): Field<S, Sent, R> =>
+    field as Field<S, Sent, R>
 }
 
 export const formRuleOf = (schema: TSchema): FormRule | undefined =>

@@ -276,7 +276,7 @@ describe('user/get_nearby_coupons', () => {
       .execute()
     expect(coupons_list.map((c) => c.id).sort()).toEqual(expected.map((c) => c.id).sort())
     expect(coupons_list.length).toBeGreaterThan(0)
-    const first = coupons_list[0]
+    const first = coupons_list[0]!
     expect(first).toEqual({
       id: expect.any(Number),
       shop_id: expect.any(Number),
@@ -323,7 +323,7 @@ describe('user/get_nearby_coupons', () => {
       .execute()
     expect(expired.length).toBeGreaterThan(0)
     for (const { id } of expired) expect(ids).not.toContain(id)
-    const full = coupons_list[0].id
+    const full = coupons_list[0]!.id
     await s.built.db
       .updateTable('coupons')
       .set((eb) => ({ total_count: eb.ref('claimed_count') }))

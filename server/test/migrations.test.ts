@@ -21,7 +21,7 @@ function tablesOfTheTypes(): string[] {
   const source = fs.readFileSync(path.join(import.meta.dirname, '..', 'src', 'db', 'schema.ts'), 'utf8')
   const body = /export interface Database \{([\s\S]*?)\n\}/.exec(source)?.[1]
   if (!body) throw new Error('no Database interface in schema.ts')
-  return [...body.matchAll(/^\s+(\w+)\s*:/gm)].map((m) => m[1]).sort()
+  return [...body.matchAll(/^\s+(\w+)\s*:/gm)].map((m) => m[1] ?? '').sort()
 }
 
 const appliedMigrations = async (db: Db) =>

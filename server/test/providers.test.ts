@@ -44,7 +44,7 @@ async function aliInfo(auth_code: string): Promise<AliInfoReply> {
 const third = (openid: string, type: string) => post(built, 'user/third', { openid, type })
 
 async function bind(fields: Record<string, string>) {
-  const code = await sendCode(built, fields.mobile, '5')
+  const code = await sendCode(built, fields.mobile ?? '', '5')
   return post(built, 'user/thirdBindPhone', {
     pass: PASS,
     nickname: '',
@@ -98,7 +98,7 @@ describe('provider sign-in through the sandbox', () => {
     const { json } = await post(built, 'sandbox/signin/accounts', { provider: 'weibo' })
     const list = (json.data as { list: SandboxProviderAccount[] }).list
     expect(list.map((a) => a.nickname)).toEqual(['微博阿青'])
-    const picked = await sandboxProfile('weibo', { account_id: String(list[0].account_id) })
+    const picked = await sandboxProfile('weibo', { account_id: String(list[0]?.account_id) })
     expect(picked).toMatchObject({ nickName: '微博阿青', gender: 'n' })
     expect(picked.id).toMatch(/^wb/)
     expect((await third(picked.id!, 'weibo')).json.code).toBe(0)
@@ -250,7 +250,7 @@ describe('login/getAliInfo', () => {
         list: SandboxProviderAccount[]
       }
     ).list
-    const again = await aliInfo(await alipayCode({ account_id: String(list[0].account_id) }))
+    const again = await aliInfo(await alipayCode({ account_id: String(list[0]?.account_id) }))
     expect(again).toEqual(first)
   })
 

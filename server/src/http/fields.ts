@@ -137,7 +137,7 @@ export function fieldOf<S extends TSchema>(schema: S): Field<Static<S>> {
     required: rule.required,
     label: rule.label,
     schema,
-    parse: (raw, name) => read(raw, rule.label || name, rule, schema as Limits, schema) as Static<S>,
+    parse: (raw, name) => read(raw, rule.label || name, rule, schema, schema) as Static<S>,
   }
 }
 

@@ -40,7 +40,7 @@ export function replyProblems(decl: PathDeclaration, body: unknown): string[] {
   const extras = Object.fromEntries(Object.entries(body).filter(([key]) => !ENVELOPE_KEYS.has(key)))
   let strict = strictExtras.get(decl.extra)
   if (!strict) {
-    strict = { ...decl.extra, additionalProperties: false } as TSchema
+    strict = { ...decl.extra, additionalProperties: false }
     strictExtras.set(decl.extra, strict)
   }
   problems.push(...check(strict, extras, 'extra'))

@@ -67,6 +67,6 @@ export function route<P extends ApiPath>(
     fields: fieldsOf(decl.fields),
     reply: decl.raw === undefined ? 'envelope' : 'raw',
     declaration: decl,
-    handle: impl.handle as RouteDef['handle'],
+    handle: (ctx) => impl.handle(ctx as RouteContext<PathInput<P>, DeclarationOf<P>['access']>),
   }
 }
