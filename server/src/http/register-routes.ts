@@ -93,6 +93,10 @@ export function registerRoutes(app: FastifyInstance, routes: readonly RouteDef[]
       url: OPENAPI_DOCUMENT,
       withDefaultFonts: false,
       hideClientButton: true,
+      showDeveloperTools: 'never',
+      // Both would reach outside services.
+      agent: { disabled: true },
+      mcp: { disabled: true },
       telemetry: false,
       pageTitle: '墨梵 API',
     },
