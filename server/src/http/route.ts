@@ -45,8 +45,8 @@ export interface RouteDef {
    */
   reply?: 'envelope' | 'raw'
   declaration?: PathDeclaration
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  handle(ctx: RouteContext<any, Access>): Promise<unknown>
+  /** Called with the input its fields read; `route()` types it from the declaration. */
+  handle(ctx: RouteContext<unknown, Access>): Promise<unknown>
 }
 
 /** A path's handler, its input and reply typed from the path's declaration. */
