@@ -1,4 +1,5 @@
-import Type, { type Static } from 'typebox'
+import * as Type from 'typebox'
+import { type Static } from 'typebox'
 import { definePath, record } from './declare.js'
 import { id, int, oneOf, paging } from './form.js'
 

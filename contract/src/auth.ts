@@ -1,4 +1,5 @@
-import Type, { type Static } from 'typebox'
+import * as Type from 'typebox'
+import { type Static } from 'typebox'
 import { definePath, nothing, record } from './declare.js'
 import { id, oneOf, ruledText, sentAs, text } from './form.js'
 import { SignedInUser } from './user.js'

@@ -1,4 +1,5 @@
-import Type, { type TObject, type TProperties, type TSchema } from 'typebox'
+import * as Type from 'typebox'
+import { type TObject, type TProperties, type TSchema } from 'typebox'
 
 /** Who may call a path: a signed-in user only, anyone (with the user when a token is valid), anyone. */
 export type Access = 'user' | 'optional' | 'none'

@@ -1,4 +1,5 @@
-import Type, { type Static } from 'typebox'
+import * as Type from 'typebox'
+import { type Static } from 'typebox'
 import { definePath, record } from './declare.js'
 import { bool, decimal, id, int, oneOf, paging, text } from './form.js'
 import { Flag } from './user.js'

@@ -1,4 +1,5 @@
-import Type, { type Static } from 'typebox'
+import * as Type from 'typebox'
+import { type Static } from 'typebox'
 import { definePath, nothing, record } from './declare.js'
 
 /** 0/1 flags as the server sends them. */
