@@ -86,7 +86,10 @@ export function registerRoutes(app: FastifyInstance, routes: readonly RouteDef[]
 
   const document = openApiDocument(routes)
   app.get(OPENAPI_DOCUMENT, async () => document)
-  // The page and its script are served from here, with no outside fonts: it works offline.
+  // The page and its script are served from here, with no outside fonts: it works offline. Under a
+  // content security policy the page needs script-src 'self' plus the hash of its one inline
+  // start-up script, style-src 'unsafe-inline' (the page sets styles as it renders) and
+  // connect-src 'self' (it fetches the document).
   void app.register(scalarReference, {
     routePrefix: REFERENCE_PAGE,
     configuration: {
