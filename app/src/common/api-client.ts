@@ -69,7 +69,7 @@ export interface TokenSource {
 }
 
 /** Path of the picture upload, under `BASE_URL`. */
-export const UPLOAD_PATH = 'common/upLoadImageFile'
+export const UPLOAD_PATH = 'common/upLoadImageFile' satisfies ApiPath
 /** The shell-wide upload time-out. */
 export const UPLOAD_TIMEOUT_MS = 60_000
 
@@ -139,7 +139,7 @@ export class ApiClient {
   }
 
   /** Uploads one picture (part "img"); completes with the parsed envelope, `data` the stored path. */
-  upload(file: string | Blob, options: UploadOptions = {}): Promise<ApiEnvelope<string>> {
+  upload(file: string | Blob, options: UploadOptions = {}): Promise<ReplyOf<typeof UPLOAD_PATH>> {
     const { withTokens = true, fields } = options
     const tokens = this.tokens?.()
     const headers: Record<string, string> = withTokens
@@ -154,7 +154,7 @@ export class ApiClient {
         fields,
         timeoutMs: UPLOAD_TIMEOUT_MS,
       }),
-    ) as Promise<ApiEnvelope<string>>
+    ) as Promise<ReplyOf<typeof UPLOAD_PATH>>
   }
 
   /**
