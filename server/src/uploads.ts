@@ -39,7 +39,7 @@ export async function storePicture(
   staticDir: string,
   bytes: Buffer,
   kind: PictureKind,
-  now = new Date(),
+  now: Date,
 ): Promise<string> {
   const day = now.toISOString().slice(0, 10).replace(/-/g, '')
   const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
