@@ -1,4 +1,8 @@
-import type { Flag } from './user.js'
+import * as Type from 'typebox'
+import { type Static } from 'typebox'
+import { definePath, record } from './declare.js'
+import { bool, decimal, id, int, oneOf, paging, text } from './form.js'
+import { Flag } from './user.js'
 
 /*
  * The discovery paths: the home screen, the shop lists, search, the technicians tab and the special
@@ -6,396 +10,386 @@ import type { Flag } from './user.js'
  * address; distances are texts ("850m", "1.2km"), empty when the request gave no position.
  */
 
+const Yuan = (description?: string) => Type.String({ description: description ?? '金额(元),两位小数' })
+const Distance = () => Type.String({ description: '“850m”“1.2km”;请求未给位置时为空' })
+const Metres = () =>
+  Type.Union([Type.Integer(), Type.Null()], { description: '距请求位置的米数;无位置时为 null' })
+
 /** A shop kind: 1 leisure clubs, 2 beauty shops. */
-export type ShopKind = 1 | 2
+export const ShopKind = Type.Union([Type.Literal(1), Type.Literal(2)], { description: '1 休闲会所,2 美容店' })
+export type ShopKind = Static<typeof ShopKind>
 
-/** Paging of a list call: the 0-based position of the first item and the page size (1 to 100). */
-export interface PagingFields {
-  start?: number | string
-  page_size?: number | string
+/** Form fields shared by the discovery paths. */
+export const position = {
+  latitude: decimal({ label: '纬度', min: -90, max: 90, description: 'WGS-84' }),
+  longitude: decimal({ label: '经度', min: -180, max: 180, description: 'WGS-84' }),
 }
-
-/** A position in WGS-84 degrees; both empty (or left out) when the phone has none. */
-export interface PositionFields {
-  latitude?: number | string
-  longitude?: number | string
-}
+export const districtId = () => id({ label: '地区', description: '地区编号;不填为所有地区' })
+/** "1"/"asc" ascending, "2"/"desc" descending. */
+export const sortDirection = (label = '排序方向') => oneOf(['1', '2', 'asc', 'desc'], { label })
+export const keywords = () => text({ label: '关键字', max: 50, description: '按输入匹配(% 和 _ 不是通配符)' })
+/** The stored `USER_TOKEN` that the coupon calls send in their form as well as in the header. */
+const formToken = () => text({ label: '登录信息', max: 256, description: '须与 USER-TOKEN 头为同一用户' })
 
 // Banners and categories.
 
-export type BannerPosition = 'index' | 'technician' | 'bargain'
-export const BANNER_POSITIONS = [
-  'index',
-  'technician',
-  'bargain',
-] as const satisfies readonly BannerPosition[]
+export const BANNER_POSITIONS = ['index', 'technician', 'bargain'] as const
+export type BannerPosition = (typeof BANNER_POSITIONS)[number]
 
-export interface BannerListFields {
-  position: BannerPosition
-}
+export const Banner = record({
+  id: Type.Integer(),
+  img: Type.String(),
+  param_type: Type.Integer({ description: '1 套餐编号,2 文章编号,3 不带协议的网址;0 无链接' }),
+  param: Type.String(),
+})
+export type Banner = Static<typeof Banner>
 
-export interface Banner {
-  id: number
-  img: string
-  /** 1 a package id, 2 an article id, 3 a web address without scheme; 0 no link. */
-  param_type: number
-  param: string
-}
-
-export interface BannerListData {
-  list: Banner[]
-}
-
-export interface IndexCatFields {
-  /** The shop kind, "1" or "2"; left out, the leisure categories of the home screen (kind 1). */
-  type?: ShopKind | '1' | '2' | ''
-}
-
-export interface Category {
-  id: number
-  /** Its shop kind. */
-  type: ShopKind
-  cat_name: string
-  img: string
-}
-
-export interface IndexCatData {
-  list: Category[]
-}
+export const Category = record({
+  id: Type.Integer(),
+  type: ShopKind,
+  cat_name: Type.String(),
+  img: Type.String(),
+})
+export type Category = Static<typeof Category>
 
 // Shops.
 
-/** "1" distance, "2" rating, "3" sales; empty: the default order (recommended first, then rating). */
-export type ShopSortOrder = '1' | '2' | '3' | ''
-/** "1" (or "asc") ascending, "2" (or "desc") descending; empty: nearest first, best rated / most sold first. */
-export type SortDirection = '1' | '2' | 'asc' | 'desc' | ''
-
-export interface ShopListFields extends PagingFields, PositionFields {
-  /** The shop kind; left out or empty, every kind. */
-  type?: ShopKind | '1' | '2' | ''
-  /** A district's region id; empty, every district. */
-  district_id?: number | string
-  sort_order?: ShopSortOrder | 1 | 2 | 3
-  sort_type?: SortDirection | 1 | 2
-  /** "1": recommended shops only; "0" or empty: all. */
-  recommend?: '0' | '1' | ''
-  /** Part of the shop's name, matched as typed (% and _ are not wildcards). */
-  keywords?: string
-  /** A category id; "0" or empty, every category. */
-  cate_id?: number | string
-}
-
-export interface ShopListItem {
-  id: number
-  /** The shop kind. */
-  type: ShopKind
-  shop_name: string
-  shop_logo: string
-  /** 0 to 5 in halves. */
-  stars: number
-  sales: number
-  /** "850m", "1.2km"; empty when the request gave no position. */
-  real_distance: string
-  /** Metres from the request's position, null without one. */
-  distance: number | null
-  district_id: number
-  /** The district's name, "南山区". */
-  district_label: string
-  /** The shop's first three tag names joined by spaces, "免费停车 独立包间 夜间营业". */
-  tags: string
-  /** The shop's category. */
-  cat_name: string
-}
-
-export interface ShopListData {
-  shop_list: ShopListItem[]
-  /** Shops matching the filters, on all pages. */
-  count: number
-}
+export const ShopListItem = record({
+  id: Type.Integer(),
+  type: ShopKind,
+  shop_name: Type.String(),
+  shop_logo: Type.String(),
+  stars: Type.Number({ description: '0 到 5,以半星计' }),
+  sales: Type.Integer(),
+  real_distance: Distance(),
+  distance: Metres(),
+  district_id: Type.Integer(),
+  district_label: Type.String({ description: '区名,“南山区”' }),
+  tags: Type.String({ description: '前三个标签,以空格分隔' }),
+  cat_name: Type.String(),
+})
+export type ShopListItem = Static<typeof ShopListItem>
 
 // Places.
 
-export interface AreaIdFields {
-  /** A district's name as geocoding gives it, "南山区". */
-  area_name: string
-  /**
-   * Optional: the city's name ("深圳市" or "深圳"), to choose among districts of the same name in
-   * several cities. Without it, districts of the cities that have shops come first.
-   */
-  city_name?: string
-}
+export const AreaMatch = record({
+  region_id: Type.Integer(),
+  region_name: Type.String(),
+  city_id: Type.Integer(),
+  city_name: Type.String(),
+})
+export type AreaMatch = Static<typeof AreaMatch>
 
-export interface AreaMatch {
-  region_id: number
-  region_name: string
-  city_id: number
-  city_name: string
-}
-
-/** The matching districts, best first; the app takes `data[0].region_id`. */
-export type AreaIdData = AreaMatch[]
-
-export interface ReverseGeocodeFields {
-  latitude: number | string
-  longitude: number | string
-}
-
-/** The seeded district whose centre is nearest to the position (within about 50 km). */
-export interface ReverseGeocodeData {
-  province: string
-  city: string
-  district: string
-  district_id: number
-  city_id: number
-  province_id: number
-}
+export const ReverseGeocodeData = record({
+  province: Type.String(),
+  city: Type.String(),
+  district: Type.String(),
+  district_id: Type.Integer(),
+  city_id: Type.Integer(),
+  province_id: Type.Integer(),
+})
+export type ReverseGeocodeData = Static<typeof ReverseGeocodeData>
 
 // Packages on the home screen.
 
-export interface PreferentialFields extends PagingFields {
-  /** A district's region id; empty, every district. */
-  district_id?: number | string
-}
+export const PreferentialGoods = record({
+  id: Type.Integer(),
+  title_pic: Type.String(),
+  goods_name: Type.String(),
+  goods_price: Yuan(),
+  market_price: Yuan(),
+  sale_num: Type.Integer(),
+  shop_id: Type.Integer(),
+  shop_name: Type.String(),
+})
+export type PreferentialGoods = Static<typeof PreferentialGoods>
 
-export interface PreferentialGoods {
-  id: number
-  title_pic: string
-  goods_name: string
-  goods_price: string
-  market_price: string
-  sale_num: number
-  shop_id: number
-  shop_name: string
-}
+export const SellWellGoods = record({
+  id: Type.Integer(),
+  title_pic: Type.String(),
+  goods_name: Type.String(),
+  goods_price: Yuan(),
+  sale_num: Type.Integer(),
+  shop_id: Type.Integer(),
+})
+export type SellWellGoods = Static<typeof SellWellGoods>
 
-export interface PreferentialData {
-  goods_list: PreferentialGoods[]
-  count: number
-}
-
-/** Pages the categories (best-selling categories first). */
-export type SellWellFields = PagingFields
-
-export interface SellWellGoods {
-  id: number
-  title_pic: string
-  goods_name: string
-  goods_price: string
-  sale_num: number
-  shop_id: number
-}
-
-export interface SellWellCategory {
-  cat_id: number
-  cat_name: string
-  /** The category's five best-selling packages on sale; may be empty. */
-  goods_list: SellWellGoods[]
-}
-
-export type SellWellData = SellWellCategory[]
+export const SellWellCategory = record({
+  cat_id: Type.Integer(),
+  cat_name: Type.String(),
+  goods_list: Type.Array(SellWellGoods, { description: '该分类销量最高的五个在售套餐;可为空' }),
+})
+export type SellWellCategory = Static<typeof SellWellCategory>
 
 // Coupons.
 
-export interface NewUserCouponsFields {
-  /** The stored `USER_TOKEN`; empty when signed out. When given it must name the user of the header. */
-  user_token?: string
-}
-
 /** 2 can be claimed, 0 claimed and not used yet, 1 used. */
-export type CouponUsefull = 0 | 1 | 2
+export const CouponUsefull = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)], {
+  description: '2 可领取,0 已领未用,1 已使用',
+})
+export type CouponUsefull = Static<typeof CouponUsefull>
 
-export interface NewUserCoupon {
-  id: number
-  ticket_name: string
-  ticket_price: string
-  /** The order total from which it applies; "0.00" for any. */
-  limit_price: string
-  ticket_tips: string
-  /** Last day of use, "2026-03-06" (China time). */
-  use_end_time: string
-  usefull: CouponUsefull
+const couponFields = {
+  ticket_name: Type.String(),
+  ticket_price: Yuan(),
+  limit_price: Yuan('满多少元可用;“0.00”为不限'),
+  ticket_tips: Type.String(),
+  use_end_time: Type.String({ description: '最后可用日(北京时间),“2026-03-06”' }),
 }
 
-export interface NewUserCouponsData {
-  list: NewUserCoupon[]
-}
-
-export interface NearbyCouponsFields {
-  /** A district's region id; empty, the shops of every district. */
-  district_id?: number | string
-  user_token?: string
-}
+export const NewUserCoupon = record({ id: Type.Integer(), ...couponFields, usefull: CouponUsefull })
+export type NewUserCoupon = Static<typeof NewUserCoupon>
 
 /** 2 can be claimed, 1 already claimed by the user. */
-export type CanDraw = 1 | 2
+export const CanDraw = Type.Union([Type.Literal(1), Type.Literal(2)], { description: '2 可领取,1 已领取' })
+export type CanDraw = Static<typeof CanDraw>
 
-export interface NearbyCoupon {
-  id: number
-  shop_id: number
-  shop_name: string
-  ticket_name: string
-  ticket_price: string
-  limit_price: string
-  ticket_tips: string
-  use_end_time: string
-  can_draw: CanDraw
-}
-
-export interface NearbyCouponsData {
-  coupons_list: NearbyCoupon[]
-}
-
-export interface SaveTicketFields {
-  ticket_id: number | string
-  /** Must name the same user as the `USER-TOKEN` header. */
-  user_token: string
-}
-
-export interface SaveTicketData {
-  /** The user's claimed coupon. */
-  user_coupon_id: number
-}
+export const NearbyCoupon = record({
+  id: Type.Integer(),
+  shop_id: Type.Integer(),
+  shop_name: Type.String(),
+  ...couponFields,
+  can_draw: CanDraw,
+})
+export type NearbyCoupon = Static<typeof NearbyCoupon>
 
 // Technicians.
 
-export interface RecommendTechFields {
-  /** Technicians per page (1 to 50; 8 on the home screen). */
-  size?: number | string
-}
+export const RecommendTech = record({
+  id: Type.Integer(),
+  head_img: Type.String(),
+  user_name: Type.String(),
+  job_num: Type.String(),
+  tech_status: Type.Integer({ description: '1 普通,2 优秀' }),
+  shop_id: Type.Integer(),
+  shop_name: Type.String(),
+})
+export type RecommendTech = Static<typeof RecommendTech>
 
-export interface RecommendTech {
-  id: number
-  head_img: string
-  user_name: string
-  job_num: string
-  /** 1 ordinary, 2 distinguished. */
-  tech_status: number
-  shop_id: number
-  shop_name: string
-}
-
-export interface RecommendTechData {
-  /** Pages of at most `size` technicians each. */
-  list: RecommendTech[][]
-}
-
-export type TechnicianSortField = 'face_stars' | 'communicate_stars' | 'technician_stars' | 'art_stars'
 export const TECHNICIAN_SORT_FIELDS = [
   'face_stars',
   'communicate_stars',
   'technician_stars',
   'art_stars',
-] as const satisfies readonly TechnicianSortField[]
+] as const
+export type TechnicianSortField = (typeof TECHNICIAN_SORT_FIELDS)[number]
 
-export interface TechnicianListFields extends PagingFields, PositionFields {
-  /** One of the four scores; empty, distinguished technicians first, then by `face_stars`. Anything else is refused. */
-  sort_order?: TechnicianSortField | ''
-  /** The direction (the technicians tab): "desc" or "asc"; wins over `sort_type`. */
-  sort_desc?: 'desc' | 'asc' | ''
-  /** The direction (search): "desc"/"2" or "asc"/"1"; empty, descending. */
-  sort_type?: SortDirection
-  /** "1" men, "2" women; "0" or empty, both. */
-  sex_type?: '0' | '1' | '2' | ''
-  /** "beauty": technicians of beauty shops; "1"/"2" a shop kind; empty, every kind. */
-  type?: 'beauty' | '1' | '2' | ''
-  /** "1": every district, `district_id` is not applied. */
-  all?: '0' | '1' | ''
-  /** A district's region id (ignored with `all` 1). */
-  district_id?: number | string
-  /** Part of the technician's name, matched as typed. */
-  keywords?: string
-}
-
-export interface TechnicianListItem {
-  u_id: number
-  head_img: string
-  user_name: string
-  job_num: string
-  tech_status: number
-  /** The rank's icon path and name; empty when the technician has no rank. */
-  range_icon: string
-  range_label: string
-  face_stars: number
-  communicate_stars: number
-  technician_stars: number
-  art_stars: number
-  face_stars_label: string
-  communicate_stars_label: string
-  technician_stars_label: string
-  art_stars_label: string
-  /** 0 not set, 1 online ("在线"), 2 away ("离开"), 3 busy ("忙碌"). */
-  work_status: number
-  /** 1 male, 2 female. */
-  sex: number
-  shop_id: number
-  shop_name: string
-  /** The technician's own address; null when not filled in. */
-  address: string | null
-  /** The category of the technician's shop. */
-  cat_name: string
-  /** From the request's position to the shop; empty without a position. */
-  real_distance: string
-  distance: number | null
-}
-
-export interface TechnicianListData {
-  list: TechnicianListItem[]
-  count: number
-}
+export const TechnicianListItem = record({
+  u_id: Type.Integer(),
+  head_img: Type.String(),
+  user_name: Type.String(),
+  job_num: Type.String(),
+  tech_status: Type.Integer(),
+  range_icon: Type.String({ description: '等级图标;无等级为空' }),
+  range_label: Type.String(),
+  face_stars: Type.Number(),
+  communicate_stars: Type.Number(),
+  technician_stars: Type.Number(),
+  art_stars: Type.Number(),
+  face_stars_label: Type.String(),
+  communicate_stars_label: Type.String(),
+  technician_stars_label: Type.String(),
+  art_stars_label: Type.String(),
+  work_status: Type.Integer({ description: '0 未设置,1 在线,2 离开,3 忙碌' }),
+  sex: Type.Integer({ description: '1 男,2 女' }),
+  shop_id: Type.Integer(),
+  shop_name: Type.String(),
+  address: Type.Union([Type.String(), Type.Null()], { description: '技师自己的地址;未填为 null' }),
+  cat_name: Type.String(),
+  real_distance: Distance(),
+  distance: Metres(),
+})
+export type TechnicianListItem = Static<typeof TechnicianListItem>
 
 // Special offers.
 
-export interface BuyingCategory {
-  id: number
-  name: string
-}
+export const BuyingCategory = record({ id: Type.Integer(), name: Type.String() })
+export type BuyingCategory = Static<typeof BuyingCategory>
 
-export type BuyingCateListData = BuyingCategory[]
-
-export interface BuyingListFields extends PagingFields, PositionFields {
-  /** An offer category id; empty, every category. */
-  cate_id?: number | string
-}
-
-export interface BuyingOffer {
-  /** The package's id (what the package detail screen opens with `type` 2). */
-  id: number
-  /** The offer's own id. */
-  offer_id: number
-  title_pic: string
-  goods_name: string
-  /** End of the offer, Unix time in seconds; the countdown is this minus the screen's load time. */
-  end_second: number
-  /** Seconds until the end at the time of the reply; 0 once ended. */
-  left_second: number
-  /** 1 on sale now, 0 ended or sold out. */
-  can_buy: Flag
-  shop_id: number
-  shop_logo: string
-  shop_name: string
-  real_distance: string
-  distance: number | null
-  market_price: string
-  goods_price: string
-  sale_number: number
-  /** How many are left. */
-  goods_number: number
-}
-
-export interface BuyingListData {
-  list: BuyingOffer[]
-  count: number
-}
+export const BuyingOffer = record({
+  id: Type.Integer({ description: '套餐编号' }),
+  offer_id: Type.Integer(),
+  title_pic: Type.String(),
+  goods_name: Type.String(),
+  end_second: Type.Integer({ description: '结束时刻,Unix 秒' }),
+  left_second: Type.Integer({ description: '回复时距结束的秒数;已结束为 0' }),
+  can_buy: Flag,
+  shop_id: Type.Integer(),
+  shop_logo: Type.String(),
+  shop_name: Type.String(),
+  real_distance: Distance(),
+  distance: Metres(),
+  market_price: Yuan(),
+  goods_price: Yuan(),
+  sale_number: Type.Integer(),
+  goods_number: Type.Integer({ description: '剩余数量' }),
+})
+export type BuyingOffer = Static<typeof BuyingOffer>
 
 // Unread messages.
 
-export interface MsgNumData {
-  /** Unread messages of every kind. */
-  num: number
-  /** 1 when an unread message arrived since the user's previous poll. */
-  unread_all: Flag
-  /** 1 when an unread notice of a tip arrived since the previous poll. */
-  unread_reward: Flag
-  /** Unread notices of tips. */
-  reward_num: number
-}
+export const MsgNumData = record({
+  num: Type.Integer({ description: '各类未读消息数' }),
+  unread_all: Flag,
+  unread_reward: Flag,
+  reward_num: Type.Integer(),
+})
+export type MsgNumData = Static<typeof MsgNumData>
+
+/** A list reply that finds nothing at all is a refusal ("暂无相关数据") whose `data` is still the empty list. */
+const LIST_CODES = { '1': '成功', '0': '拒绝;没有任何结果时 msg 为“暂无相关数据”,data 仍为空列表' }
+
+export const discoveryPaths = [
+  definePath({
+    path: 'common/getBannerList',
+    access: 'none',
+    summary: '广告图',
+    fields: { position: oneOf(BANNER_POSITIONS, { label: '广告位置', required: true }) },
+    data: record({ list: Type.Array(Banner) }),
+  }),
+  definePath({
+    path: 'common/getIndexCat',
+    access: 'none',
+    summary: '一种店铺的分类',
+    // The home screen sends no kind: its categories are those of its shop list, the leisure clubs.
+    fields: { type: oneOf(['1', '2'], { label: '店铺类型', default: '1' }) },
+    data: record({ list: Type.Array(Category) }),
+  }),
+  definePath({
+    path: 'common/get_area_id',
+    access: 'none',
+    summary: '按区名找地区编号,最匹配的在前',
+    fields: {
+      area_name: text({ label: '地区名称', required: true, max: 32, description: '区名,“南山区”' }),
+      city_name: text({ label: '城市名称', max: 32, description: '城市名,用于区分同名的区' }),
+    },
+    data: Type.Array(AreaMatch),
+  }),
+  definePath({
+    path: 'common/reverse_geocode',
+    access: 'none',
+    summary: '离位置最近的地区(约 50 公里内)',
+    fields: { ...position },
+    data: ReverseGeocodeData,
+  }),
+  definePath({
+    path: 'common/get_preferential',
+    access: 'none',
+    summary: '优惠套餐',
+    fields: { district_id: districtId(), ...paging },
+    data: record({ goods_list: Type.Array(PreferentialGoods), count: Type.Integer() }),
+  }),
+  definePath({
+    path: 'common/get_sell_well',
+    access: 'none',
+    summary: '热销:按分类分页,每类带几个最热销的套餐',
+    fields: { ...paging },
+    data: Type.Array(SellWellCategory),
+  }),
+  definePath({
+    path: 'user/get_recommend_tech',
+    access: 'optional',
+    summary: '推荐技师,按页分组',
+    fields: { size: int({ label: '每页数量', default: 8, min: 1, max: 50 }) },
+    data: record({ list: Type.Array(Type.Array(RecommendTech)) }),
+  }),
+  definePath({
+    path: 'user/get_newuser_coupons',
+    access: 'optional',
+    summary: '新人红包',
+    fields: { user_token: formToken() },
+    data: record({ list: Type.Array(NewUserCoupon) }),
+  }),
+  definePath({
+    path: 'user/get_nearby_coupons',
+    access: 'optional',
+    summary: '附近店铺的红包',
+    fields: { district_id: districtId(), user_token: formToken() },
+    data: record({ coupons_list: Type.Array(NearbyCoupon) }),
+  }),
+  definePath({
+    path: 'goods/saveTicket',
+    access: 'optional',
+    summary: '领取红包',
+    fields: {
+      ticket_id: id({ label: '红包', required: true, missing: '请选择要领取的红包' }),
+      user_token: text({ label: '登录信息', required: true, max: 256, missing: '请先登录' }),
+    },
+    data: record({ user_coupon_id: Type.Integer() }),
+  }),
+  definePath({
+    path: 'shops/get_shop_list',
+    access: 'none',
+    summary: '店铺列表',
+    fields: {
+      type: oneOf(['1', '2'], { label: '店铺类型' }),
+      district_id: districtId(),
+      ...paging,
+      sort_order: oneOf(['1', '2', '3'], {
+        label: '排序方式',
+        description: '1 距离,2 评分,3 销量;不填为推荐优先',
+      }),
+      sort_type: sortDirection(),
+      ...position,
+      recommend: bool({ label: '推荐', description: '只要推荐的店铺' }),
+      keywords: keywords(),
+      // "0" and empty both mean every category.
+      cate_id: int({ label: '分类', min: 0, description: '分类编号;0 或不填为所有分类' }),
+    },
+    data: record({
+      shop_list: Type.Array(ShopListItem),
+      count: Type.Integer({ description: '所有页的总数' }),
+    }),
+    codes: LIST_CODES,
+  }),
+  definePath({
+    path: 'user/getTechnicianList',
+    access: 'optional',
+    summary: '技师列表',
+    fields: {
+      ...paging,
+      // Checked against the four score names by the handler, whose refusal names them.
+      sort_order: text({
+        label: '排序字段',
+        max: 32,
+        description: TECHNICIAN_SORT_FIELDS.join('、') + ' 之一;不填为优秀技师优先',
+      }),
+      sort_desc: oneOf(['desc', 'asc'], { label: '排序方向', description: '优先于 sort_type' }),
+      sort_type: sortDirection(),
+      sex_type: oneOf(['0', '1', '2'], { label: '性别', description: '1 男,2 女;0 或不填为不限' }),
+      type: oneOf(['beauty', '1', '2'], {
+        label: '技师类型',
+        description: 'beauty 美容店的技师;1、2 店铺类型',
+      }),
+      all: bool({ label: '全部地区' }),
+      district_id: districtId(),
+      keywords: keywords(),
+      ...position,
+    },
+    data: record({ list: Type.Array(TechnicianListItem), count: Type.Integer() }),
+    codes: LIST_CODES,
+  }),
+  definePath({
+    path: 'goods/get_buying_cate_list',
+    method: 'GET',
+    access: 'none',
+    summary: '特价分类',
+    fields: {},
+    data: Type.Array(BuyingCategory),
+  }),
+  definePath({
+    path: 'goods/get_buying_list',
+    access: 'none',
+    summary: '特价套餐',
+    fields: { cate_id: id({ label: '特价分类' }), ...paging, ...position },
+    data: record({ list: Type.Array(BuyingOffer), count: Type.Integer() }),
+    codes: LIST_CODES,
+  }),
+  definePath({
+    path: 'apimsg/getMsgNum',
+    access: 'optional',
+    summary: '未读消息数;未登录时为 0',
+    fields: {},
+    data: MsgNumData,
+  }),
+] as const

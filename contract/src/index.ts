@@ -1,4 +1,6 @@
 export * from './envelope.js'
+export * from './form.js'
+export * from './declare.js'
 export * from './user.js'
 export * from './paths.js'
 export * from './auth.js'

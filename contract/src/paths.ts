@@ -1,127 +1,42 @@
+import type { Static, TSchema } from 'typebox'
+import { articlePaths } from './article.js'
+import { authPaths } from './auth.js'
+import type { PathDeclaration } from './declare.js'
+import { discoveryPaths } from './discovery.js'
 import type { ApiEnvelope } from './envelope.js'
-import type { GetUserInfoData } from './user.js'
-import type {
-  ArticleGroup,
-  ArticleInfo,
-  ArticleInfoFields,
-  ArticleListByCateFields,
-  ArticleListData,
-  ArticleListFields,
-} from './article.js'
-import type {
-  AliInfoFields,
-  AliInfoReply,
-  LoginByPwdFields,
-  RegisterByMobileFields,
-  ResetPasswordData,
-  ResetPasswordPerFields,
-  SandboxAuthorizeFields,
-  SandboxAlipayGrant,
-  SandboxProviderProfile,
-  SandboxSms,
-  SendSmsCodeFields,
-  SignInData,
-  ThirdBindPhoneData,
-  ThirdBindPhoneFields,
-  ThirdFields,
-} from './auth.js'
-import type {
-  AreaIdData,
-  AreaIdFields,
-  BannerListData,
-  BannerListFields,
-  BuyingCateListData,
-  BuyingListData,
-  BuyingListFields,
-  IndexCatData,
-  IndexCatFields,
-  MsgNumData,
-  NearbyCouponsData,
-  NearbyCouponsFields,
-  NewUserCouponsData,
-  NewUserCouponsFields,
-  PreferentialData,
-  PreferentialFields,
-  RecommendTechData,
-  RecommendTechFields,
-  ReverseGeocodeData,
-  ReverseGeocodeFields,
-  SaveTicketData,
-  SaveTicketFields,
-  SellWellData,
-  SellWellFields,
-  ShopListData,
-  ShopListFields,
-  TechnicianListData,
-  TechnicianListFields,
-} from './discovery.js'
+import { formRuleOf, type FormOf } from './form.js'
+import { userPaths } from './user.js'
 
 /** Form fields as the app sends them: flat values, or lists of flat records (`cart_info`). */
 export type FormValue = string | number | boolean | null | undefined
 export type FormFields = Record<string, FormValue | Record<string, FormValue>[]>
 
-/**
- * Every path of the app's server: the form it takes and the `data` of its success reply.
- * `extra` names the fields that a path puts beside `code`, `msg` and `data`.
- * Server routes and the app's calls are both typed from this one table.
- */
-export interface ApiPaths {
-  'user/getUserInfo': { fields: Record<string, never>; data: GetUserInfoData }
-  'common/upLoadImageFile': { fields: Record<string, never>; data: string }
-  // Sign-in and registration.
-  'common/isshow_third_login': {
-    fields: Record<string, never>
-    data: Record<string, never>
-    extra: { status: 0 | 1 }
-  }
-  'common/sendSmsCode': { fields: SendSmsCodeFields; data: Record<string, never> }
-  'user/loginByPwd': { fields: LoginByPwdFields; data: SignInData }
-  'user/registerByMobile': { fields: RegisterByMobileFields; data: SignInData }
-  /** Code 1 signed in, 0 the provider account has no number bound yet, -1 refused. */
-  'user/third': { fields: ThirdFields; data: SignInData | Record<string, never> }
-  'user/thirdBindPhone': { fields: ThirdBindPhoneFields; data: ThirdBindPhoneData }
-  'user/resetPasswordPer': { fields: ResetPasswordPerFields; data: ResetPasswordData }
-  /** Not an envelope: the reply is `raw`. */
-  'login/getAliInfo': { fields: AliInfoFields; data: never; raw: AliInfoReply }
-  // Discovery: the home screen, the shop lists, search, the technicians tab, the special offers.
-  'common/getBannerList': { fields: BannerListFields; data: BannerListData }
-  'common/getIndexCat': { fields: IndexCatFields; data: IndexCatData }
-  'common/get_area_id': { fields: AreaIdFields; data: AreaIdData }
-  'common/reverse_geocode': { fields: ReverseGeocodeFields; data: ReverseGeocodeData }
-  'common/get_preferential': { fields: PreferentialFields; data: PreferentialData }
-  'common/get_sell_well': { fields: SellWellFields; data: SellWellData }
-  'user/get_recommend_tech': { fields: RecommendTechFields; data: RecommendTechData }
-  'user/get_newuser_coupons': { fields: NewUserCouponsFields; data: NewUserCouponsData }
-  'user/get_nearby_coupons': { fields: NearbyCouponsFields; data: NearbyCouponsData }
-  'goods/saveTicket': { fields: SaveTicketFields; data: SaveTicketData }
-  'shops/get_shop_list': { fields: ShopListFields; data: ShopListData }
-  'user/getTechnicianList': { fields: TechnicianListFields; data: TechnicianListData }
-  /** GET. */
-  'goods/get_buying_cate_list': { fields: Record<string, never>; data: BuyingCateListData }
-  'goods/get_buying_list': { fields: BuyingListFields; data: BuyingListData }
-  /** Signed out: code 1 with zeros. */
-  'apimsg/getMsgNum': { fields: Record<string, never>; data: MsgNumData }
-  // Help articles, agreements and rules.
-  'article/getArticleInfo': { fields: ArticleInfoFields; data: ArticleInfo }
-  'article/getArticleListByCate': { fields: ArticleListByCateFields; data: ArticleGroup[] }
-  'article/getArticleList': { fields: ArticleListFields; data: ArticleListData }
-  // Sandboxes of the sign-in providers and the SMS gateway (not in production; this machine only).
-  'sandbox/signin/authorize': {
-    fields: SandboxAuthorizeFields & { provider: 'wechat' | 'weibo' }
-    data: SandboxProviderProfile
-  }
-  'sandbox/alipay/authorize': { fields: SandboxAuthorizeFields; data: SandboxAlipayGrant }
-  'sandbox/sms/outbox': { fields: { mobile: string }; data: { list: SandboxSms[] } }
-}
+/** Every path of the app's server, each declared once. */
+export const apiPaths = [...userPaths, ...authPaths, ...discoveryPaths, ...articlePaths] as const
 
-export type ApiPath = keyof ApiPaths
-export type PathFields<P extends ApiPath> = ApiPaths[P]['fields']
-export type PathData<P extends ApiPath> = ApiPaths[P]['data']
-export type PathExtra<P extends ApiPath> = ApiPaths[P] extends { extra: infer E } ? E : unknown
+type Declared = (typeof apiPaths)[number]
+export type ApiPath = Declared['path']
+/** The declaration of one path. */
+export type DeclarationOf<P extends ApiPath> = Extract<Declared, { path: P }>
+
+/** The declaration of a path, looked up by its name. */
+export const declarationOf = <P extends ApiPath>(path: P): DeclarationOf<P> =>
+  apiPaths.find((d) => d.path === path) as DeclarationOf<P>
+
+type FieldsOfDecl<D> = D extends PathDeclaration<string, infer F> ? F : never
+
+/** The form the app sends to a path. */
+export type PathFields<P extends ApiPath> = FormOf<FieldsOfDecl<DeclarationOf<P>>>
+/** What a path's handler receives after its form is read. */
+export type PathInput<P extends ApiPath> = Static<DeclarationOf<P>['fields']>
+export type PathData<P extends ApiPath> = Static<DeclarationOf<P>['data']>
+export type PathExtra<P extends ApiPath> = Static<DeclarationOf<P>['extra']>
 /** The success reply of a path: the envelope of its `data`, plus the top-level extras it names. */
 export type PathReply<P extends ApiPath> = ApiEnvelope<PathData<P>> & PathExtra<P>
-/** The reply of a path that answers its own JSON object instead of an envelope (`raw` in its entry). */
-export type PathRaw<P extends ApiPath> = ApiPaths[P] extends { raw: infer R } ? R : never
+/** The reply of a path that answers its own JSON object instead of an envelope. */
+export type PathRaw<P extends ApiPath> = DeclarationOf<P>['raw'] extends infer R extends TSchema
+  ? Static<R>
+  : never
 
 /** The three calls sent with GET; every other path is a POST. */
 export const GET_PATHS = [
@@ -129,3 +44,33 @@ export const GET_PATHS = [
   'common/backGoodsReason',
   'common/cancelGoodsReason',
 ] as const
+
+// The forms that screens build before the call.
+export type ShopListFields = PathFields<'shops/get_shop_list'>
+export type TechnicianListFields = PathFields<'user/getTechnicianList'>
+export type IndexCatFields = PathFields<'common/getIndexCat'>
+export type BuyingListFields = PathFields<'goods/get_buying_list'>
+
+/** Every declaration by its path: `api['shops/get_shop_list']`. */
+export const api = Object.fromEntries(apiPaths.map((d) => [d.path, d])) as {
+  [P in ApiPath]: DeclarationOf<P>
+}
+
+type FieldValue<P extends ApiPath, F> =
+  PathFields<P> extends infer R ? (F extends keyof R ? R[F] : never) : never
+
+/**
+ * A value for an enum field of a path, checked against the path's declaration: the value itself
+ * when the declaration lists it (or it is empty), else undefined, which leaves the field out.
+ */
+export function enumField<P extends ApiPath, F extends keyof PathFields<P> & string>(
+  path: P,
+  field: F,
+  value: string | number | undefined,
+): FieldValue<P, F> | undefined {
+  if (value === undefined) return undefined
+  const schema = (declarationOf(path).fields.properties as Record<string, TSchema | undefined>)[field]
+  const values = (schema && formRuleOf(schema)?.values) ?? []
+  const text = String(value)
+  return text === '' || values.includes(text) ? (value as FieldValue<P, F>) : undefined
+}

@@ -1,39 +1,61 @@
+import * as Type from 'typebox'
+import { type Static } from 'typebox'
+import { definePath, nothing, record } from './declare.js'
+
 /** 0/1 flags as the server sends them. */
-export type Flag = 0 | 1
+export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)])
+export type Flag = Static<typeof Flag>
 
-/**
- * The signed-in user's record as "user/getUserInfo" gives it under `data.userinfo`.
- * Money is yuan text with two decimals ("12.50"); `head_img` is a path under the file base
- * address or a full address of a provider's avatar.
- */
-export interface UserInfo {
-  user_id: number
-  user_nickname: string
-  head_img: string
-  signature: string
-  coupons_number: number
-  is_open_passwd: Flag
-  isset_hand_passwd: Flag
-  money_passwd: Flag
-  user_money: string
-  /** State of the user's shop application: 0 none, 1 under review, 2 accepted, 3 refused. */
-  shop_status: number
-  /** The user's kind: 1 customer, 2 technician, 3 shop owner. */
-  type: number
-  /** Technician application: 1 none yet, 2 under review, 3 accepted, 4 refused. */
-  technician_status: number
-  deal_reason: string
-  popularize_number: number
-  filter_key: string
-  hx_pass: string
-  mobile: string
-  /** 0 not set, 1 male, 2 female. */
-  sex: number
-  address: string
-  birthday: string
+const userInfoFields = {
+  user_id: Type.Integer(),
+  user_nickname: Type.String(),
+  head_img: Type.String({ description: '文件地址下的路径,或第三方头像的完整地址' }),
+  signature: Type.String(),
+  coupons_number: Type.Integer({ description: '可用的红包数' }),
+  is_open_passwd: Flag,
+  isset_hand_passwd: Flag,
+  money_passwd: Flag,
+  user_money: Type.String({ description: '余额(元),两位小数' }),
+  shop_status: Type.Integer({ description: '开店申请:0 无,1 审核中,2 通过,3 拒绝' }),
+  type: Type.Integer({ description: '1 顾客,2 技师,3 店主' }),
+  technician_status: Type.Integer({ description: '技师申请:1 无,2 审核中,3 通过,4 拒绝' }),
+  deal_reason: Type.String(),
+  popularize_number: Type.Integer(),
+  filter_key: Type.String(),
+  hx_pass: Type.String(),
+  mobile: Type.String(),
+  sex: Type.Integer({ description: '0 未设置,1 男,2 女' }),
+  address: Type.String(),
+  birthday: Type.String(),
 }
 
-export interface GetUserInfoData {
-  userinfo: UserInfo
-  user_id: number
-}
+/** The signed-in user's record as "user/getUserInfo" gives it under `data.userinfo`. */
+export const UserInfo = record(userInfoFields)
+export type UserInfo = Static<typeof UserInfo>
+
+export const GetUserInfoData = record({ userinfo: UserInfo, user_id: Type.Integer() })
+export type GetUserInfoData = Static<typeof GetUserInfoData>
+
+/** The user record of a sign-in reply, with the new session token beside the profile fields. */
+export const SignedInUser = record({ ...userInfoFields, user_token: Type.String() })
+export type SignedInUser = Static<typeof SignedInUser>
+
+export const userPaths = [
+  definePath({
+    path: 'user/getUserInfo',
+    access: 'user',
+    summary: '当前用户的资料',
+    fields: {},
+    data: GetUserInfoData,
+  }),
+  definePath({
+    path: 'common/upLoadImageFile',
+    access: 'user',
+    summary: '上传一张图片(表单部分 img),data 为存放路径',
+    body: 'multipart',
+    fields: {},
+    data: Type.String({ description: '图片的存放路径' }),
+  }),
+] as const
+
+export { nothing }

@@ -1,16 +1,13 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import type { RateLimitPluginOptions } from '@fastify/rate-limit'
-import { GET_PATHS } from '@morvane/contract'
 import { allRoutes } from './api/index.js'
 import { SANDBOX_PATHS } from './api/sandbox.js'
 import { openDatabase, type Db } from './db/database.js'
 import { seedIfEmpty } from './db/seed/index.js'
-import { fail } from './http/envelope.js'
-import { parseFields } from './http/fields.js'
-import type { ParsedForm } from './http/form.js'
+import { registerRoutes } from './http/register-routes.js'
 import type { RouteDef } from './http/route.js'
 import { appServicesPlugin } from './plugins/app-services.js'
-import { API, FORMS_ONLY, outsidePlugins } from './plugins/outside.js'
+import { outsidePlugins } from './plugins/outside.js'
 import { staticFilesPlugin } from './plugins/static-files.js'
 import { createServices, type Services } from './services.js'
 import { checkProductionSettings, loadSettings, type Settings } from './settings.js'
@@ -30,6 +27,8 @@ export interface BuildOptions {
   logger?: boolean
   /** A Redis client for the request limits' counts, so that several servers share them. */
   redis?: RateLimitPluginOptions['redis']
+  /** Check every reply against its path's declaration (tests). */
+  checkReplies?: boolean
 }
 
 /**
@@ -66,29 +65,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const routes = (options.routes ?? allRoutes).filter(
     (def) => settings.mode !== 'production' || !SANDBOX_PATHS.has(def.path),
   )
-  const getPaths = new Set<string>(GET_PATHS)
-  for (const def of routes) {
-    // Multipart bodies carry pictures, and their parts are not read as form fields: a path that reads
-    // fields refuses one rather than run as if none had been sent.
-    const takesMultipart = Object.keys(def.fields).length === 0
-    const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!takesMultipart && request.isMultipart()) return reply.send(fail(FORMS_ONLY))
-      const body = request.body
-      const form: ParsedForm =
-        body && typeof body === 'object' && !Buffer.isBuffer(body)
-          ? (body as ParsedForm)
-          : Object.create(null)
-      if (request.method === 'GET') Object.assign(form, request.query as ParsedForm)
-      const user = await request.currentUser()
-      if (def.access === 'user' && !user) return reply.send(fail('请先登录'))
-      const input = parseFields(def.fields, form)
-      const envelope = await def.handle({ input, user, db, settings, services, log: request.log, request })
-      return reply.send(envelope)
-    }
-    const url = API + def.path
-    if (def.method === 'GET' || getPaths.has(def.path)) app.get(url, handler)
-    app.post(url, handler)
-  }
+  registerRoutes(app, routes, { db, settings, services, checkReplies: options.checkReplies ?? false })
 
   app.get('/healthz', async () => ({ code: 1, msg: 'ok', data: {} }))
 

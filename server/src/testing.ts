@@ -1,17 +1,21 @@
 import type { ApiEnvelope } from '@morvane/contract'
 import { buildApp, type BuiltApp } from './app.js'
+import { secondsOf } from './clock.js'
 import { createSession } from './db/repo/sessions.js'
 import { testSettings, type Settings } from './settings.js'
 export { DEMO } from './db/seed/accounts.js'
 
-/** A server on a fresh in-memory database, seeded unless told otherwise. */
+/**
+ * A server on a fresh in-memory database, seeded unless told otherwise. Every reply it gives is
+ * checked against its path's declaration, so that a reply that drifts fails the test that saw it.
+ */
 export async function testApp(overrides: Partial<Settings> = {}): Promise<BuiltApp> {
-  return buildApp({ settings: testSettings(overrides), logger: false })
+  return buildApp({ settings: testSettings(overrides), logger: false, checkReplies: true })
 }
 
 /** A token for a user, as sign-in would give it. */
 export function tokenFor(built: BuiltApp, userId: number): Promise<string> {
-  return createSession(built.db, userId)
+  return createSession(built.db, userId, secondsOf(built.services.clock))
 }
 
 /** Encodes a flat form the way the app does. */
@@ -34,5 +38,10 @@ export async function post(
     payload: typeof body === 'string' ? body : formBody(body),
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
   })
-  return { status: res.statusCode, json: res.json() as ApiEnvelope }
+  const json = res.json<ApiEnvelope & { reply_does_not_match?: string; problems?: string[] }>()
+  // The reply check of `testApp` answers a reply that drifted from its declaration this way.
+  if (json.reply_does_not_match !== undefined) {
+    throw new Error(`${path}: the reply does not match its declaration:\n${(json.problems ?? []).join('\n')}`)
+  }
+  return { status: res.statusCode, json }
 }

@@ -87,7 +87,7 @@ export async function storePicture(
   files: FileStore,
   bytes: Buffer,
   kind: PictureKind,
-  now = new Date(),
+  now: Date,
 ): Promise<string> {
   const day = now.toISOString().slice(0, 10).replace(/-/g, '')
   const relative = `upload/${day}/${crypto.randomBytes(16).toString('hex')}.${kind.ext}`

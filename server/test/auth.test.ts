@@ -111,7 +111,7 @@ describe('user/getUserInfo', () => {
     replies.forEach(({ json }, i) => {
       const data = json.data as GetUserInfoData
       expect(data.user_id).toBe(order[i])
-      expect(data.userinfo).toMatchObject(expected[order[i]])
+      expect(data.userinfo).toMatchObject(expected[order[i]!]!)
       passes.add(`${order[i]}:${data.userinfo.hx_pass}`)
     })
     // The relay password is fixed per user and differs between users.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app.js'
-import { manualClock } from '../src/clock.js'
+import { manualClock, secondsOf } from '../src/clock.js'
 import { insertUser } from '../src/db/repo/users.js'
 import { DEMO, testApp, tokenFor } from '../src/testing.js'
 import { snapshot } from './helpers/db-state.js'
@@ -18,7 +18,11 @@ async function setUp() {
   const now = Math.floor(Date.now() / 1000)
   built.services.clock = manualClock(now * 1000)
   const demoToken = await tokenFor(built, DEMO.customer.id)
-  const newcomer = await insertUser(built.db, { mobile: '13912345678', nickname: '新来的' })
+  const newcomer = await insertUser(built.db, {
+    mobile: '13912345678',
+    nickname: '新来的',
+    created_at: secondsOf(built.services.clock),
+  })
   const newToken = await tokenFor(built, newcomer)
   return { built, now, demoToken, newcomer, newToken }
 }
@@ -272,7 +276,7 @@ describe('user/get_nearby_coupons', () => {
       .execute()
     expect(coupons_list.map((c) => c.id).sort()).toEqual(expected.map((c) => c.id).sort())
     expect(coupons_list.length).toBeGreaterThan(0)
-    const first = coupons_list[0]
+    const first = coupons_list[0]!
     expect(first).toEqual({
       id: expect.any(Number),
       shop_id: expect.any(Number),
@@ -319,7 +323,7 @@ describe('user/get_nearby_coupons', () => {
       .execute()
     expect(expired.length).toBeGreaterThan(0)
     for (const { id } of expired) expect(ids).not.toContain(id)
-    const full = coupons_list[0].id
+    const full = coupons_list[0]!.id
     await s.built.db
       .updateTable('coupons')
       .set((eb) => ({ total_count: eb.ref('claimed_count') }))
@@ -346,5 +350,16 @@ describe('coupons_number of user/getUserInfo', () => {
       .where('user_id', '=', s.newcomer)
       .execute()
     expect(await count(s.newToken)).toBe(0)
+  })
+
+  it('follows the clock of the server: a coupon past its last day no longer counts', async () => {
+    const s = await setUp()
+    const count = async (token: string) =>
+      (await data(s.built, 'user/getUserInfo', {}, as(token))).userinfo.coupons_number
+    expect(await count(s.demoToken)).toBe(2)
+    // Every seeded coupon ends within 60 days of the seed; a session unused that long has ended, so
+    // the customer signs in again.
+    s.built.services.clock.now = () => (s.now + 61 * 24 * 3600) * 1000
+    expect(await count(await tokenFor(s.built, DEMO.customer.id))).toBe(0)
   })
 })

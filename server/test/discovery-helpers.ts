@@ -96,7 +96,7 @@ export async function addShop(
 export function isOrdered<T>(items: T[], key: (item: T) => number, descending: boolean): boolean {
   return items.every((item, i) => {
     if (i === 0) return true
-    const [a, b] = [key(items[i - 1]), key(item)]
+    const [a, b] = [key(items[i - 1]!), key(item)]
     return descending ? a >= b : a <= b
   })
 }

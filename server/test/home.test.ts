@@ -213,7 +213,7 @@ describe('common/get_area_id', () => {
     ['a district that exists once', { area_name: '福田区' }, FUTIAN],
   ])('finds %s', async (_case, fields, expected) => {
     const matches = await data(built, 'common/get_area_id', fields)
-    expect(matches[0].region_id).toBe(expected)
+    expect(matches[0]?.region_id).toBe(expected)
     for (const m of matches) expect(m.region_name).toBe(fields.area_name)
   })
 

@@ -71,6 +71,7 @@ beforeAll(async () => {
     settings: testSettings({ bodyLimitBytes: 4096 }),
     routes: [...allRoutes, ...testRoutes],
     logger: false,
+    checkReplies: true,
   })
 })
 afterAll(async () => {

@@ -21,7 +21,7 @@ function tablesOfTheTypes(): string[] {
   const source = fs.readFileSync(path.join(import.meta.dirname, '..', 'src', 'db', 'schema.ts'), 'utf8')
   const body = /export interface Database \{([\s\S]*?)\n\}/.exec(source)?.[1]
   if (!body) throw new Error('no Database interface in schema.ts')
-  return [...body.matchAll(/^\s+(\w+)\s*:/gm)].map((m) => m[1]).sort()
+  return [...body.matchAll(/^\s+(\w+)\s*:/gm)].map((m) => m[1] ?? '').sort()
 }
 
 const appliedMigrations = async (db: Db) =>
@@ -68,7 +68,7 @@ describe('a database file', () => {
 
   it('opened again applies nothing new, seeds nothing again and keeps the data', async () => {
     const dataDir = tempFolder()
-    const first = await buildApp({ settings: fileSettings(dataDir), logger: false })
+    const first = await buildApp({ settings: fileSettings(dataDir), logger: false, checkReplies: true })
     const migrated = await appliedMigrations(first.db)
     expect(migrated.map((m) => m.name)).toEqual(Object.keys(migrations).sort())
     const token = await tokenFor(first, DEMO.customer.id)
@@ -80,7 +80,7 @@ describe('a database file', () => {
     const before = await snapshot(first.db)
     await first.close()
 
-    const second = await buildApp({ settings: fileSettings(dataDir), logger: false })
+    const second = await buildApp({ settings: fileSettings(dataDir), logger: false, checkReplies: true })
     try {
       expect(await appliedMigrations(second.db)).toEqual(migrated)
       expect(await migrateToLatest(second.db)).toEqual([])
@@ -94,7 +94,7 @@ describe('a database file', () => {
   })
 
   it('gets the demo accounts and the seed mark when fresh', async () => {
-    const built = await buildApp({ settings: fileSettings(tempFolder()), logger: false })
+    const built = await buildApp({ settings: fileSettings(tempFolder()), logger: false, checkReplies: true })
     try {
       const ids = (await built.db.selectFrom('users').select('id').orderBy('id').execute()).map((r) => r.id)
       expect(ids).toEqual(expect.arrayContaining([DEMO.customer.id, DEMO.technician.id, DEMO.service.id]))
@@ -108,7 +108,7 @@ describe('a database file', () => {
 
   it('is checkpointed on close: the main file alone holds every write', async () => {
     const dataDir = tempFolder()
-    const built = await buildApp({ settings: fileSettings(dataDir), logger: false })
+    const built = await buildApp({ settings: fileSettings(dataDir), logger: false, checkReplies: true })
     await built.db
       .updateTable('users')
       .set({ signature: '写在关闭之前' })

@@ -62,11 +62,11 @@ describe('goods/get_buying_list', () => {
       number,
       Partial<{ start: number; end: number; stock: number; sold: number; state: number }>,
     ][] = [
-      ['ended', onSaleGoods[0].id, { end: now - 60 }],
-      ['running', onSaleGoods[1].id, { end: now + 7200, stock: 50, sold: 10 }],
-      ['sold out', onSaleGoods[2].id, { end: now + 3600, stock: 20, sold: 20 }],
-      ['not begun', onSaleGoods[3].id, { start: now + 3600, end: now + 9000 }],
-      ['withdrawn offer', onSaleGoods[4].id, { end: now + 3600, state: 0 }],
+      ['ended', onSaleGoods[0]!.id, { end: now - 60 }],
+      ['running', onSaleGoods[1]!.id, { end: now + 7200, stock: 50, sold: 10 }],
+      ['sold out', onSaleGoods[2]!.id, { end: now + 3600, stock: 20, sold: 20 }],
+      ['not begun', onSaleGoods[3]!.id, { start: now + 3600, end: now + 9000 }],
+      ['withdrawn offer', onSaleGoods[4]!.id, { end: now + 3600, state: 0 }],
       ['withdrawn package', withdrawn.id, { end: now + 3600 }],
     ]
     for (const [name, goodsId, o] of offers) {
@@ -107,16 +107,16 @@ describe('goods/get_buying_list', () => {
     const shop = await built.db
       .selectFrom('shops')
       .selectAll()
-      .where('id', '=', onSaleGoods[1].shop_id)
+      .where('id', '=', onSaleGoods[1]!.shop_id)
       .executeTakeFirstOrThrow()
     const goods = await built.db
       .selectFrom('goods')
       .selectAll()
-      .where('id', '=', onSaleGoods[1].id)
+      .where('id', '=', onSaleGoods[1]!.id)
       .executeTakeFirstOrThrow()
-    expect(byOffer.get(offerIds.running)).toEqual<BuyingOffer>({
+    expect(byOffer.get(offerIds.running!)).toEqual<BuyingOffer>({
       id: goods.id,
-      offer_id: offerIds.running,
+      offer_id: offerIds.running!,
       title_pic: goods.title_pic,
       goods_name: goods.goods_name,
       end_second: now + 7200,
@@ -132,10 +132,10 @@ describe('goods/get_buying_list', () => {
       sale_number: 10,
       goods_number: 40,
     })
-    const distance = byOffer.get(offerIds.running)?.distance as number
+    const distance = byOffer.get(offerIds.running!)?.distance as number
     expect(Math.abs(distance - greatCircleMetres(PLACES.nanshan, shop))).toBeLessThan(distance * 0.003 + 3)
-    expect(byOffer.get(offerIds.ended)).toMatchObject({ end_second: now - 60, left_second: 0, can_buy: 0 })
-    expect(byOffer.get(offerIds['sold out'])).toMatchObject({ can_buy: 0, goods_number: 0, sale_number: 20 })
+    expect(byOffer.get(offerIds.ended!)).toMatchObject({ end_second: now - 60, left_second: 0, can_buy: 0 })
+    expect(byOffer.get(offerIds['sold out']!)).toMatchObject({ can_buy: 0, goods_number: 0, sale_number: 20 })
   })
 
   it('lists only offers that have begun, of packages on sale, running ones first', async () => {
@@ -146,7 +146,7 @@ describe('goods/get_buying_list', () => {
   it('ends an offer when its end passes', async () => {
     clock.advance(7200)
     try {
-      const running = (await listed()).find((o) => o.offer_id === offerIds.running)
+      const running = (await listed()).find((o) => o.offer_id === offerIds.running!)
       expect(running).toMatchObject({ can_buy: 0, left_second: 0, end_second: now + 7200 })
     } finally {
       clock.set(now * 1000)

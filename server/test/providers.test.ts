@@ -45,7 +45,7 @@ async function aliInfo(auth_code: string): Promise<AliInfoReply> {
 const third = (openid: string, type: string) => post(built, 'user/third', { openid, type })
 
 async function bind(fields: Record<string, string>) {
-  const code = await sendCode(built, fields.mobile, '5')
+  const code = await sendCode(built, fields.mobile ?? '', '5')
   return post(built, 'user/thirdBindPhone', {
     pass: PASS,
     nickname: '',

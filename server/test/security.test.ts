@@ -264,7 +264,7 @@ describe('request limits', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams(fields).toString(),
       })
-      .then((res) => ({ status: res.statusCode, json: res.json() as { code: number; msg: string } }))
+      .then((res) => ({ status: res.statusCode, json: res.json<{ code: number; msg: string }>() }))
 
   it('keeps one client from texting many numbers, with a failure envelope', async () => {
     const built = await open()

@@ -45,11 +45,11 @@ async function storedStaticPaths(built: BuiltApp): Promise<Set<string>> {
   return new Set([...text.matchAll(/\/static\/[^"'\s<>\\]+/g)].map((m) => m[0]))
 }
 
-type Table = keyof Database & string
+type Table = keyof Database
 
 const count = async (built: BuiltApp, table: Table): Promise<number> => {
   const { rows } = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(built.db)
-  return Number(rows[0].n)
+  return Number(rows[0]!.n)
 }
 
 describe('the demo seed of a fresh database', () => {
@@ -196,7 +196,7 @@ describe('the demo seed of a fresh database', () => {
       .where('technicians.user_id', '=', DEMO.technician.id)
       .executeTakeFirst()
     expect(tech).toBeDefined()
-    expect(accounts[1].technician_status).toBe(3)
+    expect(accounts[1]?.technician_status).toBe(3)
     // Technicians are users: every one has a users row with a head picture.
     const orphans = await built.db
       .selectFrom('technicians')
@@ -248,7 +248,7 @@ describe('the demo seed of a fresh database', () => {
         g.goods_price_fen <= 0 ||
         g.market_price_fen <= g.goods_price_fen ||
         !g.service_process.includes('<') ||
-        JSON.parse(g.service_effect).length === 0,
+        (JSON.parse(g.service_effect) as unknown[]).length === 0,
     )
     expect(badGoods).toEqual([])
     const offers = await built.db
@@ -354,7 +354,7 @@ describe('the demo seed of a fresh database', () => {
       expect(bytes.length).toBeLessThan(20 * 1024)
       const id3 = bytes.subarray(0, 3).toString('latin1') === 'ID3'
       // Otherwise an MPEG audio frame: 11 sync bits, then layer III (bits 01).
-      const frame = bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0 && (bytes[1] & 0x06) === 0x02
+      const frame = bytes[0] === 0xff && (bytes[1]! & 0xe0) === 0xe0 && (bytes[1]! & 0x06) === 0x02
       expect(id3 || frame).toBe(true)
       const res = await built.app.inject({ method: 'GET', url: `/static/${name}` })
       expect(res.statusCode).toBe(200)

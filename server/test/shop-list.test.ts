@@ -163,7 +163,7 @@ describe('the shop list of the demo data', () => {
       const sortedTruth = [...truth.values()].sort((a, b) => (descending ? b - a : a - b))
       shops.forEach((shop, i) => {
         expect(close(shop.distance as number, truth.get(shop.id) as number)).toBe(true)
-        expect(close(truth.get(shop.id) as number, sortedTruth[i])).toBe(true)
+        expect(close(truth.get(shop.id) as number, sortedTruth[i]!)).toBe(true)
       })
     },
   )
@@ -308,7 +308,7 @@ describe('the shop list and shops the demo data lacks', () => {
 
   it('leaves closed shops out of the list and the count', async () => {
     const before = await data(built, 'shops/get_shop_list', { district_id: NANSHAN, page_size: 100 })
-    const closed = before.shop_list[0].id
+    const closed = before.shop_list[0]!.id
     await built.db.updateTable('shops').set({ state: 0 }).where('id', '=', closed).execute()
     const after = await data(built, 'shops/get_shop_list', { district_id: NANSHAN, page_size: 100 })
     expect(after.count).toBe(before.count - 1)
@@ -348,7 +348,7 @@ describe('the shop list by distance among thousands of shops', () => {
       const row = listed.find((s) => s.id === shop.id) as Listed
       expect(type === 'any' || row.type === type).toBe(true)
       // The shop at each position is as far as the one the full sort puts there.
-      expect(close(greatCircleMetres(place, row), truths[start + i])).toBe(true)
+      expect(close(greatCircleMetres(place, row), truths[start + i]!)).toBe(true)
     })
   })
 
@@ -362,7 +362,7 @@ describe('the shop list by distance among thousands of shops', () => {
     const inDistrict = listed.filter((s) => s.district_id === NANSHAN)
     const truths = inDistrict.map((s) => greatCircleMetres(PLACES.dongguan, s)).sort((a, b) => a - b)
     expect(page.count).toBe(inDistrict.length)
-    page.shop_list.forEach((shop, i) => expect(close(shop.distance as number, truths[i])).toBe(true))
+    page.shop_list.forEach((shop, i) => expect(close(shop.distance as number, truths[i]!)).toBe(true))
   })
 })
 

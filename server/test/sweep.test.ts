@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ApiEnvelope, ApiPath } from '@morvane/contract'
+import type { ApiPath } from '@morvane/contract'
 import { buildApp } from '../src/app.js'
 import { allRoutes } from '../src/api/index.js'
 import { ok, refuse } from '../src/http/envelope.js'
@@ -46,7 +46,7 @@ describe('the sweep itself', () => {
           .insertInto('meta')
           .values({ key: `k${Math.random()}`, value: '' })
           .execute()
-        if (input.n !== 1) refuse('不行')
+        if ((input as { n?: number }).n !== 1) refuse('不行')
         return ok({})
       },
     },
@@ -64,7 +64,7 @@ describe('the sweep itself', () => {
       fields: {},
       async handle() {
         // What a hand-written reply could send past the types.
-        return { code: '1', msg: '', data: {} } as unknown as ApiEnvelope
+        return { code: '1', msg: '', data: {} }
       },
     },
   ]
@@ -80,7 +80,7 @@ describe('the sweep itself', () => {
       logger: false,
     })
     try {
-      const { problems } = await sweepRoute(built, def)
+      const { problems } = await sweepRoute(built, def!)
       expect(problems.length).toBeGreaterThan(0)
       expect(problems.join('\n')).toMatch(found)
     } finally {

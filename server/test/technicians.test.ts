@@ -197,8 +197,8 @@ describe('user/getTechnicianList', () => {
   })
 
   it('shows an address left empty as null, a technician without a rank with empty rank texts, and no distance without a position', async () => {
-    const [first] = (await data(built, 'user/getTechnicianList', { sort_order: 'face_stars', page_size: 1 }))
-      .list
+    const first = (await data(built, 'user/getTechnicianList', { sort_order: 'face_stars', page_size: 1 }))
+      .list[0]!
     await built.db.updateTable('users').set({ address: '' }).where('id', '=', first.u_id).execute()
     await built.db
       .updateTable('technicians')

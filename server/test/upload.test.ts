@@ -111,7 +111,7 @@ async function upload(
     headers: { 'content-type': contentType, ...headers },
     payload,
   })
-  return { status: res.statusCode, json: res.json() as ApiEnvelope }
+  return { status: res.statusCode, json: res.json<ApiEnvelope>() }
 }
 
 /** Every file stored under the upload folder. */

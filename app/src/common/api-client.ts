@@ -13,6 +13,28 @@ import { BASE_URL, REQUEST_TIMEOUT_MS } from './settings'
 /** The reply of a path of the contract: the envelope, plus the top-level extras the path names. */
 export type ReplyOf<P extends ApiPath> = PathReply<P>
 
+type ListField<D> = { [K in keyof D]-?: D[K] extends readonly unknown[] ? K : never }[keyof D] & string
+type ItemOf<D, K extends keyof D> = D[K] extends readonly (infer T)[] ? T : never
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+
+/**
+ * The items under `field` of a list reply's `data`, typed by the path's declaration
+ * (`listOf(reply, 'shop_list')`); none when the reply has no such list, as a refusal's `data` has not.
+ */
+export function listOf<D, K extends ListField<D>>(reply: { data: D }, field: K): ItemOf<D, K>[] {
+  const data: unknown = reply.data
+  const items = isRecord(data) ? data[field] : undefined
+  return Array.isArray(items) ? (items as ItemOf<D, K>[]) : []
+}
+
+/** The items of a reply whose `data` is itself a list (the best sellers, the area matches); none otherwise. */
+export function itemsOf<T>(reply: { data: readonly T[] }): T[] {
+  const data: unknown = reply.data
+  return Array.isArray(data) ? (data as T[]) : []
+}
+
 /** A path as screens write it: the contract's form, or with a leading "/" (dropped on sending). */
 export type PathText<P extends ApiPath> = P | `/${P}`
 
@@ -47,7 +69,7 @@ export interface TokenSource {
 }
 
 /** Path of the picture upload, under `BASE_URL`. */
-export const UPLOAD_PATH = 'common/upLoadImageFile'
+export const UPLOAD_PATH = 'common/upLoadImageFile' satisfies ApiPath
 /** The shell-wide upload time-out. */
 export const UPLOAD_TIMEOUT_MS = 60_000
 
@@ -117,7 +139,7 @@ export class ApiClient {
   }
 
   /** Uploads one picture (part "img"); completes with the parsed envelope, `data` the stored path. */
-  upload(file: string | Blob, options: UploadOptions = {}): Promise<ApiEnvelope<string>> {
+  upload(file: string | Blob, options: UploadOptions = {}): Promise<ReplyOf<typeof UPLOAD_PATH>> {
     const { withTokens = true, fields } = options
     const tokens = this.tokens?.()
     const headers: Record<string, string> = withTokens
@@ -132,7 +154,7 @@ export class ApiClient {
         fields,
         timeoutMs: UPLOAD_TIMEOUT_MS,
       }),
-    ) as Promise<ApiEnvelope<string>>
+    ) as Promise<ReplyOf<typeof UPLOAD_PATH>>
   }
 
   /**

@@ -15,7 +15,7 @@ export const ApiEndpoints = {
   BASE_URL,
   IMG_URL,
   /** The signed-in user's record under `data.userinfo`. */
-  getUserInfo: () => apiClient.post<'user/getUserInfo'>('user/getUserInfo', {}),
+  getUserInfo: () => apiClient.post('user/getUserInfo', {}),
   /** Stores a new avatar (`head_img` a base64 data text, `id` empty); `data` = the stored path. */
   uploadUserImg: (fields: { id: string | number; head_img: string }) =>
     apiClient.post('user/uploadUserImg', fields) as Promise<ApiEnvelope<string>>,

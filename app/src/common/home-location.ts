@@ -3,13 +3,12 @@
  * place's names, kept in storage for the list screens, and the place's district turned into the
  * server's area id.
  */
-import { ERR_OK, type AreaMatch } from '@morvane/contract'
-import { apiClient } from '@/common/api-client'
+import { ERR_OK } from '@morvane/contract'
+import { apiClient, itemsOf } from '@/common/api-client'
 import { appStorage } from '@/common/storage-keys'
 import { platform, PlatformUnsupported } from '@/platform'
 import { PositionFailure, type PositionFix } from '@/platform/position'
 import { useSessionStore } from '@/store/session'
-import { arrayOf } from './home-rules'
 
 /** One fix in WGS-84 degrees, with the place's names. */
 export const locateOnce = (): Promise<PositionFix> =>
@@ -68,7 +67,7 @@ export async function lookUpAreaId(place: { district: string; city?: string }): 
     return
   }
   if (reply.code !== ERR_OK) return
-  const [best] = arrayOf<AreaMatch>(reply.data)
+  const [best] = itemsOf(reply)
   if (best && best.region_id !== undefined && best.region_id !== null)
     useSessionStore().Area_id(best.region_id)
 }

@@ -3,7 +3,6 @@
  * coupon buttons, the poll's reading of the unread count and how replies are read.
  */
 import type { Banner, CouponUsefull, MsgNumData, SellWellGoods } from '@morvane/contract'
-import { pageItems } from './shop-lists-replies'
 
 /** The first unread-message poll after a signed-in load, then the pause after each answer. */
 export const POLL_START_MS = 10_000
@@ -101,12 +100,6 @@ export function pollOutcome(data: Partial<MsgNumData> | null | undefined): PollO
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value)
-
-/** The list under `field` of a reply's `data`; empty when it is missing or not a list. */
-export const listOf = pageItems
-
-/** `data` itself when it is a list (the best sellers, the area matches). */
-export const arrayOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
 /** The district name shown in the header: the place's district, or what the screen is doing. */
 export function placeLabel(place: unknown, locating: boolean): string {

@@ -1,5 +1,10 @@
 /** The search screen's fixed rules: its result tabs, its two sort bars and what each search sends. */
-import type { ShopListFields, TechnicianListFields, TechnicianListItem } from '@morvane/contract'
+import {
+  enumField,
+  type ShopListFields,
+  type TechnicianListFields,
+  type TechnicianListItem,
+} from '@morvane/contract'
 import { sortItems, type SortItem, type SortValue } from '@/components/shop/sort-rules'
 
 export const RESULT_TABS = ['店铺', '技师'] as const
@@ -74,12 +79,12 @@ export interface SearchQuery {
 
 export function shopSearchFields(query: SearchQuery): ShopListFields {
   return {
-    type: query.kind as ShopListFields['type'],
+    type: enumField('shops/get_shop_list', 'type', query.kind),
     district_id: query.areaId,
     start: query.start,
     page_size: SEARCH_PAGE_SIZE,
-    sort_order: query.sortOrder as ShopListFields['sort_order'],
-    sort_type: query.sortType as ShopListFields['sort_type'],
+    sort_order: enumField('shops/get_shop_list', 'sort_order', query.sortOrder),
+    sort_type: enumField('shops/get_shop_list', 'sort_type', query.sortType),
     longitude: query.longitude,
     latitude: query.latitude,
     recommend: '0',
@@ -92,8 +97,9 @@ export function technicianSearchFields(query: SearchQuery): TechnicianListFields
   return {
     start: query.start,
     page_size: SEARCH_PAGE_SIZE,
-    sort_order: query.sortOrder as TechnicianListFields['sort_order'],
-    sort_type: query.sortType as TechnicianListFields['sort_type'],
+    // A score name; the server refuses any other.
+    sort_order: String(query.sortOrder),
+    sort_type: enumField('user/getTechnicianList', 'sort_type', query.sortType),
     longitude: query.longitude,
     sex_type: '0',
     type: '',

@@ -1,13 +1,7 @@
-/** Reading the page of a list reply: its items under the call's list field, and `count`. */
+/** Reading the page of a list reply: its `count` (the items are read by `listOf` of the client). */
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value)
-
-/** The items under `field` of a reply's `data`; none when the field is missing or not a list. */
-export function pageItems<T>(data: unknown, field: string): T[] {
-  const items = isRecord(data) ? data[field] : undefined
-  return Array.isArray(items) ? (items as T[]) : []
-}
 
 /** The reply's total `count`; a page without one counts as the last. */
 export function pageCount(data: unknown): number {

@@ -2,7 +2,7 @@
  * The three shop-list screens (the shop list, the beauty landing screen and the beauty list) as
  * one table: each row holds what sets that screen apart; everything else they do alike.
  */
-import type { ShopKind, ShopListFields } from '@morvane/contract'
+import { enumField, type ShopKind, type ShopListFields } from '@morvane/contract'
 import type { SortItemOptions, SortValue } from '@/components/shop/sort-rules'
 
 export type ShopListScreenName = 'shop_list' | 'liren' | 'liren_list'
@@ -113,8 +113,8 @@ export function shopListFields(rules: ShopListScreenRules, query: ShopListQuery)
     district_id: rules.district === 'session' ? query.areaId : '',
     start: query.start,
     page_size: SHOP_PAGE_SIZE,
-    sort_order: query.sortOrder as ShopListFields['sort_order'],
-    sort_type: query.sortType as ShopListFields['sort_type'],
+    sort_order: enumField('shops/get_shop_list', 'sort_order', query.sortOrder),
+    sort_type: enumField('shops/get_shop_list', 'sort_type', query.sortType),
     longitude: query.longitude,
     latitude: query.latitude,
     recommend: rules.recommend,

@@ -6,7 +6,7 @@ import {
   type ShopListFields,
   type ShopListItem,
 } from '@morvane/contract'
-import { apiClient } from '@/common/api-client'
+import { apiClient, listOf } from '@/common/api-client'
 import { usePagedList, type PageReply } from '@/common/paged-list'
 import { hideLoading, showLoading, toast } from '@/common/screen-kit'
 import { appStorage } from '@/common/storage-keys'
@@ -22,13 +22,13 @@ import {
   startCategory,
   type ShopListScreenName,
 } from './shop-lists-rules'
-import { pageCount, pageItems } from './shop-lists-replies'
+import { pageCount } from './shop-lists-replies'
 
 /** The categories of a shop kind; none when refused or unanswered (the drop-down keeps "全部"). */
 export async function fetchCategories(type: IndexCatFields['type'] | undefined): Promise<Category[]> {
   try {
     const reply = await apiClient.post('common/getIndexCat', type === undefined ? {} : { type })
-    return reply.code === ERR_OK ? pageItems<Category>(reply.data, 'list') : []
+    return reply.code === ERR_OK ? listOf(reply, 'list') : []
   } catch {
     return []
   }
@@ -40,7 +40,7 @@ export type KeywordBox = ReturnType<typeof keywordBox>
 export async function fetchShopPage(fields: ShopListFields): Promise<PageReply<ShopListItem>> {
   const reply = await apiClient.post('shops/get_shop_list', fields)
   if (reply.code !== ERR_OK) return { ok: false }
-  return { ok: true, items: pageItems<ShopListItem>(reply.data, 'shop_list'), count: pageCount(reply.data) }
+  return { ok: true, items: listOf(reply, 'shop_list'), count: pageCount(reply.data) }
 }
 
 /**

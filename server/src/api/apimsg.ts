@@ -1,13 +1,11 @@
+import { api } from '@morvane/contract'
 import { secondsOf } from '../clock.js'
 import { pollUnread } from '../db/repo/messages.js'
 import { ok } from '../http/envelope.js'
 import { route } from '../http/route.js'
 
 export const apimsgRoutes = [
-  route({
-    path: 'apimsg/getMsgNum',
-    access: 'optional',
-    fields: {},
+  route(api['apimsg/getMsgNum'], {
     async handle({ db, user, services }) {
       // Signed out there is nothing to count; the home screen's poll goes on after a sign-out.
       if (!user) return ok({ num: 0, unread_all: 0, unread_reward: 0, reward_num: 0 }, '未登录')

@@ -1,10 +1,8 @@
+import { api } from '@morvane/contract'
 import { articleById, articlesIn, categoryById, childCategories, pagedArticles } from '../db/repo/articles.js'
 import type { Db } from '../db/database.js'
 import { ok, Refusal } from '../http/envelope.js'
-import { id, int, oneOf, paging } from '../http/fields.js'
 import { route } from '../http/route.js'
-
-const grade = oneOf(['1', '2'] as const, { label: '分类级别', default: '2' })
 
 /** A top-level category covers its own articles and those of the categories under it. */
 async function categoriesCovered(db: Db, categoryId: number, level: '1' | '2'): Promise<number[]> {
@@ -16,20 +14,14 @@ async function categoriesCovered(db: Db, categoryId: number, level: '1' | '2'): 
 }
 
 export const articleRoutes = [
-  route({
-    path: 'article/getArticleInfo',
-    access: 'none',
-    fields: { id: id({ required: true, label: '文章', missing: '缺少文章编号' }) },
+  route(api['article/getArticleInfo'], {
     async handle({ db, input }) {
       const article = await articleById(db, input.id)
       if (!article) throw new Refusal('文章不存在或已下架')
       return ok({ id: article.id, title: article.title, content: article.content }, '获取成功')
     },
   }),
-  route({
-    path: 'article/getArticleListByCate',
-    access: 'none',
-    fields: { category_id: id({ required: true, label: '文章分类' }), grade },
+  route(api['article/getArticleListByCate'], {
     async handle({ db, input }) {
       const category = await categoryById(db, input.category_id)
       if (!category) throw new Refusal('文章分类不存在')
@@ -56,15 +48,7 @@ export const articleRoutes = [
       return ok(data, '获取成功')
     },
   }),
-  route({
-    path: 'article/getArticleList',
-    access: 'none',
-    fields: {
-      category_id: id({ required: true, label: '文章分类' }),
-      grade,
-      is_recommend: int({ label: '是否推荐', default: 0, min: 0, max: 1 }),
-      ...paging,
-    },
+  route(api['article/getArticleList'], {
     async handle({ db, input }) {
       const covered = await categoriesCovered(db, input.category_id, input.grade ?? '2')
       const page = await pagedArticles(db, covered, input.is_recommend === 1, input.start, input.page_size)

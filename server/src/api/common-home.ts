@@ -1,32 +1,24 @@
-import { BANNER_POSITIONS, type Category, type ShopKind } from '@morvane/contract'
+import { api, type Category, type ShopKind } from '@morvane/contract'
 import { bannersAt } from '../db/repo/banners.js'
 import { bestSellersByCategory, discountedGoods } from '../db/repo/goods.js'
 import { districtsNamed, nearestKnownDistrict } from '../db/repo/regions.js'
 import { categoriesOfKind } from '../db/repo/shops.js'
 import { ok, refuse } from '../http/envelope.js'
-import { oneOf, paging, text } from '../http/fields.js'
 import { route } from '../http/route.js'
 import { yuan } from '../money.js'
-import { districtId, position, positionOf } from './discovery-fields.js'
+import { positionOf } from './discovery-fields.js'
 
 /** How far from the nearest district centre with shops a position is still taken to be in its district. */
 const RECOGNISED_WITHIN_M = 50_000
 
 export const commonHomeRoutes = [
-  route({
-    path: 'common/getBannerList',
-    access: 'none',
-    fields: { position: oneOf(BANNER_POSITIONS, { label: '广告位置', required: true }) },
+  route(api['common/getBannerList'], {
     async handle({ db, input }) {
       return ok({ list: await bannersAt(db, input.position) }, '获取成功')
     },
   }),
 
-  route({
-    path: 'common/getIndexCat',
-    access: 'none',
-    // The home screen sends no kind: its categories are those of its shop list, the leisure clubs.
-    fields: { type: oneOf(['1', '2'], { label: '店铺类型', default: '1' }) },
+  route(api['common/getIndexCat'], {
     async handle({ db, input }) {
       const rows = await categoriesOfKind(db, Number(input.type ?? '1'))
       const list: Category[] = rows.map((c) => ({ ...c, type: c.type as ShopKind }))
@@ -34,10 +26,7 @@ export const commonHomeRoutes = [
     },
   }),
 
-  route({
-    path: 'common/get_preferential',
-    access: 'none',
-    fields: { district_id: districtId(), ...paging },
+  route(api['common/get_preferential'], {
     async handle({ db, input }) {
       const { rows, count } = await discountedGoods(db, input.district_id, input.start, input.page_size)
       const goods_list = rows.map((g) => ({
@@ -54,11 +43,7 @@ export const commonHomeRoutes = [
     },
   }),
 
-  route({
-    path: 'common/get_sell_well',
-    access: 'none',
-    // The pages are of categories; each category brings its few best sellers.
-    fields: { ...paging },
+  route(api['common/get_sell_well'], {
     async handle({ db, input }) {
       const categories = await bestSellersByCategory(db, input.start, input.page_size)
       const data = categories.map(({ category, goods }) => ({
@@ -77,13 +62,7 @@ export const commonHomeRoutes = [
     },
   }),
 
-  route({
-    path: 'common/get_area_id',
-    access: 'none',
-    fields: {
-      area_name: text({ label: '地区名称', required: true, max: 32 }),
-      city_name: text({ label: '城市名称', max: 32 }),
-    },
+  route(api['common/get_area_id'], {
     async handle({ db, input }) {
       const matches = await districtsNamed(db, input.area_name, input.city_name)
       if (matches.length === 0) return refuse('暂未找到该地区')
@@ -91,10 +70,7 @@ export const commonHomeRoutes = [
     },
   }),
 
-  route({
-    path: 'common/reverse_geocode',
-    access: 'none',
-    fields: { ...position },
+  route(api['common/reverse_geocode'], {
     async handle({ db, input }) {
       const point = positionOf(input) ?? refuse('请提供当前位置')
       const nearest = await nearestKnownDistrict(db, point)

@@ -1,16 +1,11 @@
-import { SMS_TYPES } from '@morvane/contract'
-import { phone } from '../auth/rules.js'
+import { api } from '@morvane/contract'
 import { issueSmsCode } from '../auth/sms-codes.js'
 import { userByMobile } from '../db/repo/users.js'
 import { ok, refuse } from '../http/envelope.js'
-import { oneOf } from '../http/fields.js'
 import { route } from '../http/route.js'
 
 export const commonSmsRoutes = [
-  route({
-    path: 'common/isshow_third_login',
-    access: 'none',
-    fields: {},
+  route(api['common/isshow_third_login'], {
     async handle({ settings }) {
       // Provider sign-in is served by the sign-in sandbox, which production does not have.
       const status: 0 | 1 = settings.mode === 'production' ? 0 : 1
@@ -18,10 +13,7 @@ export const commonSmsRoutes = [
     },
   }),
 
-  route({
-    path: 'common/sendSmsCode',
-    access: 'optional',
-    fields: { mobile: phone(), type: oneOf(SMS_TYPES, { label: '验证码类型', required: true }) },
+  route(api['common/sendSmsCode'], {
     async handle({ input, user, db, settings, services }) {
       const { mobile, type } = input
       const owner = await userByMobile(db, mobile)

@@ -1,5 +1,6 @@
+import { api } from '@morvane/contract'
 import type { FastifyRequest } from 'fastify'
-import { nowSeconds } from '../db/dialect.js'
+import { secondsOf } from '../clock.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { route } from '../http/route.js'
 import { cleanPicture, pictureKind, storePicture } from '../uploads.js'
@@ -14,12 +15,9 @@ const isMultipart = (request: FastifyRequest) =>
   (request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/form-data')
 
 export const commonRoutes = [
-  route({
-    path: 'common/upLoadImageFile',
+  route(api['common/upLoadImageFile'], {
     // Every caller sends the token headers, the order chat's picture sends too: a picture is always
     // someone's, and the per-user limit counts it.
-    access: 'user',
-    fields: {},
     async handle({ request, db, user, services, settings }) {
       if (!isMultipart(request)) throw new Refusal('请选择要上传的图片')
       let part
@@ -48,7 +46,7 @@ export const commonRoutes = [
       const kind = pictureKind(bytes)
       if (!kind) throw new Refusal('只能上传JPG、PNG、GIF或WebP格式的图片')
       const cleaned = await cleanPicture(bytes, kind, settings.uploadMaxPixels)
-      const path = await storePicture(services.files, cleaned, kind)
+      const path = await storePicture(services.files, cleaned, kind, new Date(services.clock.now()))
       await db
         .insertInto('uploads')
         .values({
@@ -56,7 +54,7 @@ export const commonRoutes = [
           user_id: user.id,
           mime: kind.mime,
           bytes: cleaned.length,
-          created_at: nowSeconds(),
+          created_at: secondsOf(services.clock),
         })
         .execute()
       return ok(path, '上传成功')

@@ -1,37 +1,20 @@
+import { secondsOf } from '../clock.js'
 import type { Db } from '../db/database.js'
 import { pointOf, type Point } from '../db/repo/geo.js'
 import { userByToken } from '../db/repo/sessions.js'
 import type { UserRow } from '../db/schema.js'
 import { refuse } from '../http/envelope.js'
-import { decimal, id, oneOf, text } from '../http/fields.js'
-
-/** Form fields shared by the discovery paths. */
-export const position = {
-  latitude: decimal({ label: '纬度', min: -90, max: 90 }),
-  longitude: decimal({ label: '经度', min: -180, max: 180 }),
-}
+import type { Services } from '../services.js'
+import type { Settings } from '../settings.js'
 
 export const positionOf = (input: { latitude?: number; longitude?: number }): Point | null =>
   pointOf(input.latitude, input.longitude)
-
-export const districtId = () => id({ label: '地区' })
-
-/** "1"/"asc" ascending, "2"/"desc" descending. */
-export const sortDirection = (label = '排序方向') => oneOf(['1', '2', 'asc', 'desc'], { label })
 
 /** Undefined when no direction was sent. */
 export function isDescending(direction: string | undefined): boolean | undefined {
   if (direction === undefined) return undefined
   return direction === '2' || direction === 'desc'
 }
-
-export const keywords = () => text({ label: '关键字', max: 50 })
-
-/** The stored `USER_TOKEN` that the coupon calls send in their form as well as in the header. */
-export const formToken = (required: boolean) =>
-  required
-    ? text({ label: '登录信息', required: true, max: 256, missing: '请先登录' })
-    : text({ label: '登录信息', max: 256 })
 
 const TOKENS_DIFFER = '登录信息不一致,请重新登录'
 
@@ -40,9 +23,16 @@ const TOKENS_DIFFER = '登录信息不一致,请重新登录'
  * it must name the same user as the header (or, signed out, none), else the call is refused. The
  * user of the call is the header's.
  */
-export async function checkFormToken(db: Db, headerUser: UserRow | null, token: string): Promise<void> {
+export async function checkFormToken(
+  ctx: { db: Db; settings: Settings; services: Services },
+  headerUser: UserRow | null,
+  token: string,
+): Promise<void> {
   if (token === '') return
-  const formUser = await userByToken(db, token)
+  const formUser = await userByToken(ctx.db, token, {
+    now: secondsOf(ctx.services.clock),
+    idleSeconds: ctx.settings.sessionIdleSeconds,
+  })
   if ((formUser?.id ?? null) !== (headerUser?.id ?? null)) refuse(TOKENS_DIFFER)
 }
 

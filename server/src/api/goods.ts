@@ -1,44 +1,30 @@
-import type { BuyingOffer } from '@morvane/contract'
+import { api, type BuyingOffer } from '@morvane/contract'
 import { secondsOf } from '../clock.js'
 import { claimCoupon } from '../db/repo/coupons.js'
 import { distanceText, Planar } from '../db/repo/geo.js'
 import { offerCategories, offerPage } from '../db/repo/goods.js'
 import { listReply, ok, refuse } from '../http/envelope.js'
-import { id, paging } from '../http/fields.js'
 import { route } from '../http/route.js'
 import { yuan } from '../money.js'
-import { checkFormToken, formToken, position, positionOf } from './discovery-fields.js'
+import { checkFormToken, positionOf } from './discovery-fields.js'
 
 export const goodsRoutes = [
-  route({
-    path: 'goods/saveTicket',
-    access: 'optional',
-    fields: {
-      ticket_id: id({ label: '红包', required: true, missing: '请选择要领取的红包' }),
-      user_token: formToken(true),
-    },
-    async handle({ db, input, user, services }) {
+  route(api['goods/saveTicket'], {
+    async handle({ db, input, user, services, settings }) {
       if (!user) return refuse('请先登录')
-      await checkFormToken(db, user, input.user_token)
+      await checkFormToken({ db, settings, services }, user, input.user_token)
       const userCouponId = await claimCoupon(db, input.ticket_id, user.id, secondsOf(services.clock))
       return ok({ user_coupon_id: userCouponId }, '领取成功')
     },
   }),
 
-  route({
-    path: 'goods/get_buying_cate_list',
-    method: 'GET',
-    access: 'none',
-    fields: {},
+  route(api['goods/get_buying_cate_list'], {
     async handle({ db }) {
       return ok(await offerCategories(db), '获取成功')
     },
   }),
 
-  route({
-    path: 'goods/get_buying_list',
-    access: 'none',
-    fields: { cate_id: id({ label: '特价分类' }), ...paging, ...position },
+  route(api['goods/get_buying_list'], {
     async handle({ db, input, services }) {
       const now = secondsOf(services.clock)
       const origin = positionOf(input)

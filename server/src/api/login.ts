@@ -1,6 +1,5 @@
-import type { AliInfoReply } from '@morvane/contract'
+import { api, type AliInfoReply } from '@morvane/contract'
 import { secondsOf } from '../clock.js'
-import { text } from '../http/fields.js'
 import { route } from '../http/route.js'
 import { exchangeAlipayAuthCode } from '../sandbox/signin.js'
 
@@ -10,11 +9,7 @@ const invalidCode = (sub_msg: string): AliInfoReply => ({
 })
 
 export const loginRoutes = [
-  route({
-    path: 'login/getAliInfo',
-    access: 'none',
-    reply: 'raw',
-    fields: { auth_code: text({ label: '授权码', max: 200 }) },
+  route(api['login/getAliInfo'], {
     async handle({ input, db, settings, services }) {
       if (input.auth_code === '') return invalidCode('缺少授权码')
       const account = await exchangeAlipayAuthCode(db, settings, input.auth_code, secondsOf(services.clock))

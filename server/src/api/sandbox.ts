@@ -1,12 +1,9 @@
-import type { ProviderType, SmsType } from '@morvane/contract'
+import { api, type ProviderType, type SmsType } from '@morvane/contract'
 import type { FastifyRequest } from 'fastify'
-import { phone } from '../auth/rules.js'
 import { secondsOf } from '../clock.js'
 import type { Db } from '../db/database.js'
 import { ok, refuse } from '../http/envelope.js'
-import { oneOf, text } from '../http/fields.js'
-import { route } from '../http/route.js'
-import type { RouteDef } from '../http/route.js'
+import { route, type RouteDef } from '../http/route.js'
 import { isFromThisMachine } from '../security/loopback.js'
 import type { Settings } from '../settings.js'
 import { outboxFor } from '../sandbox/sms.js'
@@ -27,14 +24,6 @@ function onlyForThisMachine(request: FastifyRequest): void {
   if (!isFromThisMachine(request)) refuse('沙箱仅供运行服务器的本机使用')
 }
 
-/** What the sheet sends to re-authorise an account it made, or to create one. */
-const accountFields = {
-  provider_user_id: text({ label: '账号', max: 128 }),
-  nickname: text({ label: '昵称', max: 32 }),
-  avatar: text({ label: '头像地址', max: 500 }),
-  gender: text({ label: '性别', max: 4 }),
-}
-
 async function madeOrNew(
   db: Db,
   settings: Settings,
@@ -48,10 +37,7 @@ async function madeOrNew(
 }
 
 export const sandboxRoutes: RouteDef[] = [
-  route({
-    path: 'sandbox/signin/authorize',
-    access: 'none',
-    fields: { provider: oneOf(['wechat', 'weibo'], { label: '登录方式', required: true }), ...accountFields },
+  route(api['sandbox/signin/authorize'], {
     async handle({ input, db, settings, services, request }) {
       onlyForThisMachine(request)
       const account = await madeOrNew(db, settings, input.provider, input, secondsOf(services.clock))
@@ -59,10 +45,7 @@ export const sandboxRoutes: RouteDef[] = [
     },
   }),
 
-  route({
-    path: 'sandbox/alipay/authorize',
-    access: 'none',
-    fields: accountFields,
+  route(api['sandbox/alipay/authorize'], {
     async handle({ input, db, settings, services, request }) {
       onlyForThisMachine(request)
       const now = secondsOf(services.clock)
@@ -74,10 +57,7 @@ export const sandboxRoutes: RouteDef[] = [
     },
   }),
 
-  route({
-    path: 'sandbox/sms/outbox',
-    access: 'none',
-    fields: { mobile: phone() },
+  route(api['sandbox/sms/outbox'], {
     async handle({ input, db, services, request }) {
       onlyForThisMachine(request)
       const messages = await outboxFor(db, input.mobile, secondsOf(services.clock))

@@ -1,17 +1,9 @@
-import type { ShopKind, ShopListItem } from '@morvane/contract'
+import { api, type ShopKind, type ShopListItem } from '@morvane/contract'
 import { distanceText, Planar } from '../db/repo/geo.js'
 import { shopPage, type ShopSortKey } from '../db/repo/shops.js'
 import { listReply } from '../http/envelope.js'
-import { bool, int, oneOf, paging } from '../http/fields.js'
 import { route } from '../http/route.js'
-import {
-  districtId,
-  isDescending,
-  keywords,
-  position,
-  positionOf,
-  sortDirection,
-} from './discovery-fields.js'
+import { isDescending, positionOf } from './discovery-fields.js'
 
 const SORTS: Record<'1' | '2' | '3', ShopSortKey> = { '1': 'distance', '2': 'stars', '3': 'sales' }
 
@@ -19,21 +11,7 @@ const SORTS: Record<'1' | '2' | '3', ShopSortKey> = { '1': 'distance', '2': 'sta
 const TAGS_SHOWN = 3
 
 export const shopsRoutes = [
-  route({
-    path: 'shops/get_shop_list',
-    access: 'none',
-    fields: {
-      type: oneOf(['1', '2'], { label: '店铺类型' }),
-      district_id: districtId(),
-      ...paging,
-      sort_order: oneOf(['1', '2', '3'], { label: '排序方式' }),
-      sort_type: sortDirection(),
-      ...position,
-      recommend: bool({ label: '推荐' }),
-      keywords: keywords(),
-      // "0" and empty both mean every category.
-      cate_id: int({ label: '分类', min: 0 }),
-    },
+  route(api['shops/get_shop_list'], {
     async handle({ db, input }) {
       const origin = positionOf(input)
       const sort: ShopSortKey = input.sort_order ? SORTS[input.sort_order] : 'default'

@@ -1,15 +1,13 @@
-import { PROVIDER_TYPES, type ProviderType, type SignInData } from '@morvane/contract'
+import { api, type ProviderType, type SignInData } from '@morvane/contract'
 import { lockedMessage, SIGNIN_LOCK } from '../auth/lockout.js'
 import { hasProvider, isGenuineProviderId, providerOwner, sexOf } from '../auth/providers.js'
 import { answerRefusalsWith } from '../auth/refusals.js'
-import { password, phone, smsCode } from '../auth/rules.js'
 import { withSmsCode } from '../auth/sms-codes.js'
 import { secondsOf } from '../clock.js'
 import type { Db } from '../db/database.js'
 import { createSession, endOtherSessions } from '../db/repo/sessions.js'
 import { insertUser, userById, userByMobile } from '../db/repo/users.js'
 import { fail, ok, refuse } from '../http/envelope.js'
-import { oneOf, text } from '../http/fields.js'
 import { route } from '../http/route.js'
 import { pictureAddress, PROVIDER_NAME } from '../sandbox/signin.js'
 import { forgiveTries, returnTry, reserveTry } from '../security/attempt-lock.js'
@@ -22,8 +20,6 @@ const NOT_BOUND = 0
 /** Code of "user/third" when the sign-in is refused. */
 const REFUSED = -1
 
-const providerType = () => oneOf(PROVIDER_TYPES, { label: '登录方式', required: true })
-const openid = () => text({ label: '授权信息', required: true, max: 128, missing: '授权信息有误,请重新授权' })
 const FORGED_IDENTITY = '授权信息无效,请重新授权'
 
 let unknownUserHash: Promise<string> | undefined
@@ -39,14 +35,11 @@ const defaultNickname = (mobile: string) => `墨梵用户${mobile.slice(-4)}`
 async function signIn(db: Db, settings: Settings, userId: number, now: number): Promise<SignInData> {
   const user = (await userById(db, userId)) ?? refuse('用户不存在')
   const user_token = await createSession(db, userId, now)
-  return { userinfo: { ...(await userInfoOf(db, settings, user)), user_token }, user_id: userId }
+  return { userinfo: { ...(await userInfoOf(db, settings, user, now)), user_token }, user_id: userId }
 }
 
 export const userAuthRoutes = [
-  route({
-    path: 'user/loginByPwd',
-    access: 'none',
-    fields: { mobile: phone(), password: password() },
+  route(api['user/loginByPwd'], {
     async handle({ input, db, settings, services }) {
       const now = secondsOf(services.clock)
       // The try is counted before the password is checked, in one step with the lock decision:
@@ -75,10 +68,7 @@ export const userAuthRoutes = [
     },
   }),
 
-  route({
-    path: 'user/registerByMobile',
-    access: 'none',
-    fields: { mobile: phone(), code: smsCode(), password: password() },
+  route(api['user/registerByMobile'], {
     async handle({ input, db, settings, services }) {
       const registered = '该手机号已注册,请直接登录'
       if (await userByMobile(db, input.mobile)) refuse(registered)
@@ -105,10 +95,7 @@ export const userAuthRoutes = [
 
   answerRefusalsWith(
     { code: REFUSED },
-    route({
-      path: 'user/third',
-      access: 'none',
-      fields: { openid: openid(), type: providerType() },
+    route(api['user/third'], {
       async handle({ input, db, settings, services }) {
         if (!isGenuineProviderId(settings, input.type, input.openid)) refuse(FORGED_IDENTITY)
         const userId = await providerOwner(db, input.type, input.openid)
@@ -120,19 +107,7 @@ export const userAuthRoutes = [
 
   answerRefusalsWith(
     { data: '' },
-    route({
-      path: 'user/thirdBindPhone',
-      access: 'none',
-      fields: {
-        mobile: phone(),
-        openid: openid(),
-        nickname: text({ label: '昵称', max: 64 }),
-        head_img_url: text({ label: '头像地址', max: 1000 }),
-        sex: text({ label: '性别', max: 8 }),
-        pass: password(),
-        type: providerType(),
-        code: smsCode(),
-      },
+    route(api['user/thirdBindPhone'], {
       async handle({ input, db, settings, services }) {
         const provider: ProviderType = input.type
         const name = PROVIDER_NAME[provider]
@@ -200,10 +175,7 @@ export const userAuthRoutes = [
 
   answerRefusalsWith(
     { data: '' },
-    route({
-      path: 'user/resetPasswordPer',
-      access: 'none',
-      fields: { mobile: phone(), code: smsCode(), password: password() },
+    route(api['user/resetPasswordPer'], {
       async handle({ input, db, settings, services }) {
         // The code comes first: only the number's holder learns whether it is registered, and a
         // wrong code costs no password hash.

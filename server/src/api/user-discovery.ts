@@ -1,23 +1,18 @@
-import type { NearbyCoupon, NewUserCoupon, RecommendTech, TechnicianListItem } from '@morvane/contract'
+import {
+  api,
+  type NearbyCoupon,
+  type NewUserCoupon,
+  type RecommendTech,
+  type TechnicianListItem,
+} from '@morvane/contract'
 import { secondsOf } from '../clock.js'
 import { newUserCoupons, shopCoupons } from '../db/repo/coupons.js'
 import { distanceText, Planar } from '../db/repo/geo.js'
 import { isScoreField, recommendedTechnicians, technicianPage } from '../db/repo/technicians.js'
 import { listReply, ok, refuse } from '../http/envelope.js'
-import { bool, int, oneOf, paging, text } from '../http/fields.js'
 import { route } from '../http/route.js'
 import { yuan } from '../money.js'
-import {
-  checkFormToken,
-  chinaDay,
-  districtId,
-  formToken,
-  isDescending,
-  keywords,
-  position,
-  positionOf,
-  sortDirection,
-} from './discovery-fields.js'
+import { checkFormToken, chinaDay, isDescending, positionOf } from './discovery-fields.js'
 
 /** How many pages of recommended technicians the home screen's pager gets at most. */
 const RECOMMENDED_PAGES = 3
@@ -32,22 +27,16 @@ function pagesOf<T>(items: T[], size: number): T[][] {
 const SHOP_KIND_OF_TYPE = { beauty: 2, '1': 1, '2': 2 } as const
 
 export const userDiscoveryRoutes = [
-  route({
-    path: 'user/get_recommend_tech',
-    access: 'optional',
-    fields: { size: int({ label: '每页数量', default: 8, min: 1, max: 50 }) },
+  route(api['user/get_recommend_tech'], {
     async handle({ db, input }) {
       const rows: RecommendTech[] = await recommendedTechnicians(db, input.size * RECOMMENDED_PAGES)
       return ok({ list: pagesOf(rows, input.size) }, '获取成功')
     },
   }),
 
-  route({
-    path: 'user/get_newuser_coupons',
-    access: 'optional',
-    fields: { user_token: formToken(false) },
-    async handle({ db, input, user, services }) {
-      await checkFormToken(db, user, input.user_token)
+  route(api['user/get_newuser_coupons'], {
+    async handle({ db, input, user, services, settings }) {
+      await checkFormToken({ db, settings, services }, user, input.user_token)
       const rows = await newUserCoupons(db, user?.id ?? null, secondsOf(services.clock))
       const list = rows.map(({ coupon, claim }): NewUserCoupon => ({
         id: coupon.id,
@@ -62,12 +51,9 @@ export const userDiscoveryRoutes = [
     },
   }),
 
-  route({
-    path: 'user/get_nearby_coupons',
-    access: 'optional',
-    fields: { district_id: districtId(), user_token: formToken(false) },
-    async handle({ db, input, user, services }) {
-      await checkFormToken(db, user, input.user_token)
+  route(api['user/get_nearby_coupons'], {
+    async handle({ db, input, user, services, settings }) {
+      await checkFormToken({ db, settings, services }, user, input.user_token)
       const rows = await shopCoupons(db, input.district_id, user?.id ?? null, secondsOf(services.clock))
       const coupons_list = rows.map(({ coupon, claim }): NearbyCoupon => ({
         id: coupon.id,
@@ -84,22 +70,7 @@ export const userDiscoveryRoutes = [
     },
   }),
 
-  route({
-    path: 'user/getTechnicianList',
-    access: 'optional',
-    fields: {
-      ...paging,
-      // Checked against the four score names below; the text itself never reaches the query.
-      sort_order: text({ label: '排序字段', max: 32 }),
-      sort_desc: oneOf(['desc', 'asc'], { label: '排序方向' }),
-      sort_type: sortDirection(),
-      sex_type: oneOf(['0', '1', '2'], { label: '性别' }),
-      type: oneOf(['beauty', '1', '2'], { label: '技师类型' }),
-      all: bool({ label: '全部地区' }),
-      district_id: districtId(),
-      keywords: keywords(),
-      ...position,
-    },
+  route(api['user/getTechnicianList'], {
     async handle({ db, input }) {
       const sortBy = input.sort_order
       if (sortBy !== '' && !isScoreField(sortBy)) {

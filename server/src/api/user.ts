@@ -1,10 +1,10 @@
 import crypto from 'node:crypto'
-import type { UserInfo } from '@morvane/contract'
+import { api, type UserInfo } from '@morvane/contract'
 import type { Db } from '../db/database.js'
 import type { UserRow } from '../db/schema.js'
 import { usableCouponCount } from '../db/repo/coupons.js'
 import { invitedCount } from '../db/repo/users.js'
-import { nowSeconds } from '../db/dialect.js'
+import { secondsOf } from '../clock.js'
 import { ok } from '../http/envelope.js'
 import { route } from '../http/route.js'
 import { yuan } from '../money.js'
@@ -19,13 +19,14 @@ export function imPassword(settings: Settings, userId: number): string {
     .slice(0, 24)
 }
 
-export async function userInfoOf(db: Db, settings: Settings, user: UserRow): Promise<UserInfo> {
+/** The user's record at `now` (Unix seconds, from the services' clock). */
+export async function userInfoOf(db: Db, settings: Settings, user: UserRow, now: number): Promise<UserInfo> {
   return {
     user_id: user.id,
     user_nickname: user.nickname,
     head_img: user.head_img,
     signature: user.signature,
-    coupons_number: await usableCouponCount(db, user.id, nowSeconds()),
+    coupons_number: await usableCouponCount(db, user.id, now),
     is_open_passwd: user.is_open_passwd ? 1 : 0,
     isset_hand_passwd: user.hand_passwd_hash ? 1 : 0,
     money_passwd: user.pay_password_hash ? 1 : 0,
@@ -45,12 +46,9 @@ export async function userInfoOf(db: Db, settings: Settings, user: UserRow): Pro
 }
 
 export const userRoutes = [
-  route({
-    path: 'user/getUserInfo',
-    access: 'user',
-    fields: {},
-    async handle({ db, settings, user }) {
-      const userinfo = await userInfoOf(db, settings, user)
+  route(api['user/getUserInfo'], {
+    async handle({ db, settings, services, user }) {
+      const userinfo = await userInfoOf(db, settings, user, secondsOf(services.clock))
       return ok({ userinfo, user_id: user.id }, '获取成功')
     },
   }),

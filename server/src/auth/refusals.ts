@@ -24,7 +24,7 @@ export function answerRefusalsWith(answer: RefusalAnswer, def: RouteDef): RouteD
       ...field,
       parse(raw, fieldName) {
         try {
-          return field.parse(raw, fieldName)
+          return field.parse(raw, fieldName) as unknown
         } catch (error) {
           throw error instanceof Refusal ? recast(error.message, error) : error
         }

@@ -11,7 +11,7 @@ export type Db = Kysely<Database>
 export interface OpenedDatabase {
   db: Db
   /** Closes the connection; a WAL database is checkpointed on close. */
-  close(): Promise<void>
+  close: () => Promise<void>
 }
 
 export async function openDatabase(

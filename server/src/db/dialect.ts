@@ -13,7 +13,3 @@ export function likeEscaped(column: RawBuilder<unknown> | string, pattern: strin
   const col = typeof column === 'string' ? sql.ref(column) : column
   return sql<boolean>`${col} like ${pattern} escape '\\'`
 }
-
-export function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000)
-}

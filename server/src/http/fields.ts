@@ -1,16 +1,21 @@
+import * as contract from '@morvane/contract'
+import { formRuleOf, type FieldKind, type FormRule } from '@morvane/contract'
+import type { Static, TObject, TSchema } from 'typebox'
 import { Refusal } from './envelope.js'
 import type { FormRecord } from './form.js'
 
 type Raw = string | FormRecord[] | undefined
 
 /**
- * One form field a route reads: how to turn the sent text into a value, or refuse it.
- * `kind` and `required` let the bad-input sweep build wrong values for every field of every path.
+ * One form field as the server reads it, made from the field's declaration in the contract: how
+ * the sent text becomes a value, or which Chinese refusal it gets. `kind` and `required` let the
+ * bad-input sweep build wrong values for every field of every path.
  */
 export interface Field<T> {
-  readonly kind: 'text' | 'int' | 'decimal' | 'bool' | 'enum' | 'money' | 'list'
+  readonly kind: FieldKind
   readonly required: boolean
   readonly label: string
+  readonly schema: TSchema
   parse(raw: Raw, name: string): T
 }
 
@@ -18,12 +23,15 @@ export interface Field<T> {
 export type FieldSchema = Record<string, Field<any>>
 export type InputOf<S extends FieldSchema> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never }
 
-interface Common<D> {
-  /** Chinese name of the field for messages. */
-  label?: string
-  /** Message when the field is missing or empty. */
-  missing?: string
-  default?: D
+/** The JSON Schema keywords the limits are written in. */
+interface Limits {
+  maxLength?: number
+  minLength?: number
+  pattern?: string
+  minimum?: number
+  maximum?: number
+  maxItems?: number
+  default?: unknown
 }
 
 function asText(raw: Raw, label: string): string | undefined {
@@ -32,180 +40,131 @@ function asText(raw: Raw, label: string): string | undefined {
   return raw
 }
 
-function build<T>(
-  kind: Field<T>['kind'],
-  required: boolean,
-  label: string,
-  parse: (raw: Raw, name: string) => T,
-): Field<T> {
-  return { kind, required, label, parse }
+function inRange(n: number, limits: Limits): boolean {
+  return (
+    (limits.minimum === undefined || n >= limits.minimum) &&
+    (limits.maximum === undefined || n <= limits.maximum)
+  )
 }
 
-/** Text; empty text counts as missing for a required field. */
-export function text(opts: Common<string> & { required: true; max?: number; min?: number }): Field<string>
-export function text(opts?: Common<string> & { required?: false; max?: number; min?: number }): Field<string>
-export function text(
-  opts: Common<string> & { required?: boolean; max?: number; min?: number } = {},
-): Field<string> {
-  const max = opts.max ?? 1000
-  const required = opts.required ?? false
-  return build('text', required, opts.label ?? '', (raw, name) => {
-    const label = opts.label ?? name
-    const value = (asText(raw, label) ?? '').trim()
+type Reader = (raw: Raw, label: string, rule: FormRule, limits: Limits, schema: TSchema) => unknown
+
+const readers: Record<FieldKind, Reader> = {
+  text(raw, label, rule, limits) {
+    const sent = asText(raw, label) ?? ''
+    const value = rule.trim === false ? sent : sent.trim()
     if (value === '') {
-      if (required) throw new Refusal(opts.missing ?? `请填写${label}`)
-      return opts.default ?? ''
+      if (rule.required) throw new Refusal(rule.missing ?? `请填写${label}`)
+      return limits.default ?? ''
     }
-    if (value.length > max) throw new Refusal(`${label}不能超过${max}个字`)
-    if (opts.min !== undefined && value.length < opts.min) throw new Refusal(`${label}至少${opts.min}个字`)
+    if (limits.maxLength !== undefined && value.length > limits.maxLength) {
+      throw new Refusal(rule.tooLong ?? `${label}不能超过${limits.maxLength}个字`)
+    }
+    if (limits.minLength !== undefined && value.length < limits.minLength) {
+      throw new Refusal(`${label}至少${limits.minLength}个字`)
+    }
+    if (limits.pattern !== undefined && !new RegExp(limits.pattern).test(value)) {
+      throw new Refusal(rule.invalid ?? `${label}格式不正确`)
+    }
     return value
-  })
-}
-
-function integer<D extends number | undefined>(
-  opts: Common<number> & { required?: boolean; min?: number; max?: number },
-  fallback: D,
-): Field<number | D> {
-  const required = opts.required ?? false
-  const min = opts.min ?? Number.MIN_SAFE_INTEGER
-  const max = opts.max ?? Number.MAX_SAFE_INTEGER
-  return build('int', required, opts.label ?? '', (raw, name) => {
-    const label = opts.label ?? name
+  },
+  int(raw, label, rule, limits) {
     const value = (asText(raw, label) ?? '').trim()
     if (value === '') {
-      if (required) throw new Refusal(opts.missing ?? `请填写${label}`)
-      return opts.default ?? fallback
+      if (rule.required) throw new Refusal(rule.missing ?? `请填写${label}`)
+      return limits.default
     }
     if (!/^-?\d{1,16}$/.test(value)) throw new Refusal(`${label}必须是整数`)
     const n = Number(value)
-    if (!Number.isSafeInteger(n) || n < min || n > max) throw new Refusal(`${label}超出范围`)
+    if (!Number.isSafeInteger(n) || !inRange(n, limits)) throw new Refusal(`${label}超出范围`)
     return n
-  })
-}
-
-/** A whole number; missing gives the default, or undefined when there is none. */
-export function int(opts: Common<number> & { required: true; min?: number; max?: number }): Field<number>
-export function int(opts: Common<number> & { default: number; min?: number; max?: number }): Field<number>
-export function int(
-  opts?: Common<number> & { required?: false; min?: number; max?: number },
-): Field<number | undefined>
-export function int(opts: Common<number> & { required?: boolean; min?: number; max?: number } = {}) {
-  return integer(opts, undefined)
-}
-
-/** A record id: a whole number from 1. */
-export function id(opts: Common<number> & { required: true }): Field<number>
-export function id(opts?: Common<number> & { required?: false }): Field<number | undefined>
-export function id(opts: Common<number> & { required?: boolean } = {}) {
-  return integer({ ...opts, min: 1 }, undefined)
-}
-
-/** Paging: `start` from 0 and a page size from 1 to 100. */
-export const paging = {
-  start: int({ label: '起始位置', default: 0, min: 0, max: 1_000_000 }),
-  page_size: int({ label: '每页数量', default: 10, min: 1, max: 100 }),
-}
-
-/** A decimal number such as a latitude; missing gives undefined. */
-export function decimal(
-  opts: Common<number> & { min?: number; max?: number } = {},
-): Field<number | undefined> {
-  return build('decimal', false, opts.label ?? '', (raw, name) => {
-    const label = opts.label ?? name
+  },
+  decimal(raw, label, _rule, limits) {
     const value = (asText(raw, label) ?? '').trim()
-    if (value === '') return opts.default
+    if (value === '') return limits.default
     if (!/^-?\d{1,10}(\.\d{1,15})?$/.test(value)) throw new Refusal(`${label}格式不正确`)
     const n = Number(value)
-    if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
-      throw new Refusal(`${label}超出范围`)
-    }
+    if (!inRange(n, limits)) throw new Refusal(`${label}超出范围`)
     return n
-  })
-}
-
-/** "true"/"false" or "1"/"0"; missing gives the default (false). */
-export function bool(opts: Common<boolean> = {}): Field<boolean> {
-  return build('bool', false, opts.label ?? '', (raw, name) => {
-    const label = opts.label ?? name
+  },
+  bool(raw, label, _rule, limits) {
     const value = (asText(raw, label) ?? '').trim()
-    if (value === '') return opts.default ?? false
+    if (value === '') return limits.default ?? false
     if (value === 'true' || value === '1') return true
     if (value === 'false' || value === '0') return false
     throw new Refusal(`${label}格式不正确`)
-  })
-}
-
-/** One of a fixed set of texts. */
-export function oneOf<const V extends string>(
-  values: readonly V[],
-  opts: Common<V> & { required: true },
-): Field<V>
-export function oneOf<const V extends string>(
-  values: readonly V[],
-  opts?: Common<V> & { required?: false },
-): Field<V | undefined>
-export function oneOf<const V extends string>(
-  values: readonly V[],
-  opts: Common<V> & { required?: boolean } = {},
-): Field<V | undefined> {
-  const required = opts.required ?? false
-  return build('enum', required, opts.label ?? '', (raw, name) => {
-    const label = opts.label ?? name
+  },
+  enum(raw, label, rule, limits) {
     const value = (asText(raw, label) ?? '').trim()
     if (value === '') {
-      if (required) throw new Refusal(opts.missing ?? `请选择${label}`)
-      return opts.default
+      if (rule.required) throw new Refusal(rule.missing ?? `请选择${label}`)
+      return limits.default
     }
-    if (!(values as readonly string[]).includes(value)) throw new Refusal(`${label}的取值无效`)
-    return value as V
-  })
-}
-
-/** An amount in yuan ("12.5", "12.50"), given to the route in whole fen. */
-export function money(opts: Common<number> & { required: true; min?: number; max?: number }): Field<number>
-export function money(
-  opts?: Common<number> & { required?: false; min?: number; max?: number },
-): Field<number | undefined>
-export function money(opts: Common<number> & { required?: boolean; min?: number; max?: number } = {}) {
-  const required = opts.required ?? false
-  return build('money', required, opts.label ?? '', (raw, name) => {
-    const label = opts.label ?? name
+    if (!(rule.values ?? []).includes(value)) throw new Refusal(`${label}的取值无效`)
+    return value
+  },
+  money(raw, label, rule, limits) {
     const value = (asText(raw, label) ?? '').trim()
     if (value === '') {
-      if (required) throw new Refusal(opts.missing ?? `请输入${label}`)
-      return opts.default
+      if (rule.required) throw new Refusal(rule.missing ?? `请输入${label}`)
+      return limits.default
     }
     const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value)
     if (!m) throw new Refusal(`${label}格式不正确`)
     const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-    if ((opts.min !== undefined && fen < opts.min) || (opts.max !== undefined && fen > opts.max)) {
-      throw new Refusal(`${label}超出范围`)
-    }
+    if (!inRange(fen, limits)) throw new Refusal(`${label}超出范围`)
     return fen
-  })
-}
-
-/** A bracketed list of records (`name[0][field]=…`), each record checked by its own fields. */
-export function list<S extends FieldSchema>(
-  fields: S,
-  opts: { label?: string; required?: boolean; max?: number } = {},
-): Field<InputOf<S>[]> {
-  const required = opts.required ?? false
-  return build('list', required, opts.label ?? '', (raw, name) => {
-    const label = opts.label ?? name
+  },
+  list(raw, label, rule, limits, schema) {
     if (raw === undefined || raw === '') {
-      if (required) throw new Refusal(`请提交${label}`)
+      if (rule.required) throw new Refusal(`请提交${label}`)
       return []
     }
     if (typeof raw === 'string') throw new Refusal(`${label}格式不正确`)
-    if (raw.length > (opts.max ?? 50)) throw new Refusal(`${label}的条目过多`)
+    if (raw.length > (limits.maxItems ?? 50)) throw new Refusal(`${label}的条目过多`)
+    const fields = fieldsOf((schema as TSchema & { items: TObject }).items)
     return raw.map((record) => parseFields(fields, record))
-  })
+  },
 }
 
-/** Reads every field of a schema from a form, in the schema's order; the first bad one refuses. */
+/** The server's reader of one declared field. */
+export function fieldOf<S extends TSchema>(schema: S): Field<Static<S>> {
+  const rule = formRuleOf(schema)
+  if (!rule) throw new Error('a form field without its form rule')
+  const read = readers[rule.kind]
+  return {
+    kind: rule.kind,
+    required: rule.required,
+    label: rule.label,
+    schema,
+    parse: (raw, name) => read(raw, rule.label || name, rule, schema, schema) as Static<S>,
+  }
+}
+
+/** The readers of every field of a declared form, in its order. */
+export function fieldsOf(form: TObject): FieldSchema {
+  return Object.fromEntries(Object.entries(form.properties).map(([name, schema]) => [name, fieldOf(schema)]))
+}
+
+/** Reads every field of a form, in the declaration's order; the first bad one refuses. */
 export function parseFields<S extends FieldSchema>(schema: S, form: Record<string, Raw>): InputOf<S> {
   const out: Record<string, unknown> = {}
   for (const [name, field] of Object.entries(schema)) out[name] = field.parse(form[name], name)
   return out as InputOf<S>
 }
+
+/* Single fields for routes made outside the contract (tests of the request handling). */
+type Opts<B extends (...args: never[]) => unknown> = Parameters<B>[0]
+export const text = (opts?: Opts<typeof contract.text>) => fieldOf(contract.text(opts))
+export const int = (opts?: Opts<typeof contract.int>) => fieldOf(contract.int(opts))
+export const id = (opts?: Opts<typeof contract.id>) => fieldOf(contract.id(opts))
+export const decimal = (opts?: Opts<typeof contract.decimal>) => fieldOf(contract.decimal(opts))
+export const bool = (opts?: Opts<typeof contract.bool>) => fieldOf(contract.bool(opts))
+export const money = (opts?: Opts<typeof contract.money>) => fieldOf(contract.money(opts))
+export const oneOf = <const V extends string>(
+  values: readonly V[],
+  opts?: Parameters<typeof contract.oneOf>[1],
+) => fieldOf(contract.oneOf(values as readonly string[], opts)) as Field<V | undefined>
+export const list = (fields: FieldSchema, opts?: Parameters<typeof contract.list>[1]) =>
+  fieldOf(contract.list(Object.fromEntries(Object.entries(fields).map(([n, f]) => [n, f.schema])), opts))
+export const paging = { start: fieldOf(contract.paging.start), page_size: fieldOf(contract.paging.page_size) }

@@ -22,7 +22,7 @@ function decode(part: string): string {
 
 /** Parses an application/x-www-form-urlencoded body; refuses names it cannot place. */
 export function parseForm(body: string): ParsedForm {
-  const form: ParsedForm = Object.create(null)
+  const form = Object.create(null) as ParsedForm
   if (body === '') return form
   const pairs = body.split('&')
   if (pairs.length > MAX_FIELDS) throw new Refusal('请求字段过多')
@@ -37,7 +37,7 @@ export function parseForm(body: string): ParsedForm {
     }
     const m = BRACKETED.exec(name)
     if (!m) throw new Refusal(`无法识别的字段: ${name.slice(0, 40)}`)
-    const [, listName, indexText, field] = m
+    const [, listName = '', indexText, field = ''] = m
     const index = Number(indexText)
     if (index > MAX_LIST_INDEX) throw new Refusal(`字段 ${listName} 的条目过多`)
     let list = form[listName]
@@ -47,7 +47,8 @@ export function parseForm(body: string): ParsedForm {
     }
     if (typeof list === 'string') throw new Refusal(`字段 ${listName} 格式不正确`)
     while (list.length <= index) list.push(Object.create(null) as FormRecord)
-    list[index][field] = value
+    const record = list[index] as FormRecord
+    record[field] = value
   }
   return form
 }

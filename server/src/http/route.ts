@@ -1,16 +1,23 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
-import type { ApiPath, PathRaw, PathReply } from '@morvane/contract'
+import type {
+  Access,
+  ApiPath,
+  DeclarationOf,
+  PathDeclaration,
+  PathInput,
+  PathRaw,
+  PathReply,
+} from '@morvane/contract'
 import type { Db } from '../db/database.js'
 import type { UserRow } from '../db/schema.js'
 import type { Settings } from '../settings.js'
-import type { FieldSchema, InputOf } from './fields.js'
+import { fieldsOf, type FieldSchema } from './fields.js'
 import type { Services } from '../services.js'
 
-/** Who may call a path: a signed-in user only, anyone (with the user when a token is valid), anyone. */
-export type Access = 'user' | 'optional' | 'none'
+export type { Access }
 
-export interface RouteContext<S extends FieldSchema, A extends Access> {
-  input: InputOf<S>
+export interface RouteContext<I, A extends Access> {
+  input: I
   user: A extends 'user' ? UserRow : UserRow | null
   db: Db
   settings: Settings
@@ -19,34 +26,47 @@ export interface RouteContext<S extends FieldSchema, A extends Access> {
   request: FastifyRequest
 }
 
-/**
- * What a handler answers: the envelope of its path's contract (or its raw object). In the erased
- * form that lists of routes use, where `P` is every path at once, any reply is accepted; `route()`
- * is what checks a definition against its own path.
- */
-export type RouteReply<P extends ApiPath> = [ApiPath] extends [P] ? unknown : PathReply<P> | PathRaw<P>
+/** What a handler of a path answers: the envelope of its declared reply, or its raw object. */
+export type RouteReply<P extends ApiPath> = PathReply<P> | PathRaw<P>
 
-/** One server path: its access rule, the fields it reads and its handler. */
-export interface RouteDef<
-  P extends ApiPath = ApiPath,
-  S extends FieldSchema = FieldSchema,
-  A extends Access = Access,
-> {
-  path: P
+/**
+ * One server path as it is mounted: its access rule, the readers of its fields and its handler,
+ * and the declaration it was made from (the reply checks and the reference document read it).
+ * Routes made outside the contract (tests of the request handling) have no declaration.
+ */
+export interface RouteDef {
+  path: ApiPath
   method?: 'POST' | 'GET'
-  access: A
-  fields: S
+  access: Access
+  fields: FieldSchema
   /**
-   * "raw": the path answers its own JSON object (`raw` in its contract entry), not an envelope.
-   * Refusals of its fields are still answered as envelopes.
+   * "raw": the path answers its own JSON object, not an envelope. Refusals of its fields are still
+   * answered as envelopes.
    */
   reply?: 'envelope' | 'raw'
-  handle(ctx: RouteContext<S, A>): Promise<RouteReply<P>>
+  declaration?: PathDeclaration
+  /** Called with the input its fields read; `route()` types it from the declaration. */
+  handle(ctx: RouteContext<unknown, Access>): Promise<unknown>
 }
 
-/** Declares a route with its field types inferred and its reply checked against the contract. */
-export function route<P extends ApiPath, S extends FieldSchema, A extends Access>(
-  def: RouteDef<P, S, A>,
+/** A path's handler, its input and reply typed from the path's declaration. */
+export interface RouteImpl<P extends ApiPath> {
+  handle(ctx: RouteContext<PathInput<P>, DeclarationOf<P>['access']>): Promise<RouteReply<P>>
+}
+
+/** Mounts a declared path with its handler; the form is read by the declaration's fields. */
+export function route<P extends ApiPath>(
+  declaration: DeclarationOf<P> & { path: P },
+  impl: RouteImpl<P>,
 ): RouteDef {
-  return def as unknown as RouteDef
+  const decl = declaration as PathDeclaration
+  return {
+    path: declaration.path,
+    method: decl.method,
+    access: decl.access,
+    fields: fieldsOf(decl.fields),
+    reply: decl.raw === undefined ? 'envelope' : 'raw',
+    declaration: decl,
+    handle: (ctx) => impl.handle(ctx as RouteContext<PathInput<P>, DeclarationOf<P>['access']>),
+  }
 }

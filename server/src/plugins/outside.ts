@@ -8,8 +8,9 @@ import { parseForm } from '../http/form.js'
 import { RATE_LIMITED } from '../security/rate-limits.js'
 import type { Settings } from '../settings.js'
 
-export const API = '/api/'
-export const FORMS_ONLY = '请求格式不支持,请以表单提交'
+import { API, FORMS_ONLY } from '../http/api-prefix.js'
+
+export { API, FORMS_ONLY }
 
 export interface OutsidePluginOptions {
   settings: Settings

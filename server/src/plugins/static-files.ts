@@ -51,7 +51,7 @@ async function staticFiles(app: FastifyInstance, { settings, services }: StaticF
       return reply.code(200).send(fail('接口不存在'))
     }
     // Screen addresses ("/pages/index/index") are the app's own: its page answers them.
-    const pathname = request.url.split('?')[0]
+    const pathname = request.url.split('?')[0] ?? ''
     const isFile = pathname.startsWith('/static/') || pathname.split('/').some((part) => part.startsWith('.'))
     if (page && !isFile) return sendPageOf(page, reply)
     return reply.code(404).type('text/plain; charset=utf-8').send(NOT_FOUND)

@@ -158,7 +158,7 @@ export async function exchangeAlipayAuthCode(
   const m = AUTH_CODE.exec(code)
   if (!m) return null
   const payload = code.slice(0, code.lastIndexOf('.'))
-  if (!sameText(m[3], mac(settings, `alipay-auth:${payload}`))) return null
+  if (!sameText(m[3] ?? '', mac(settings, `alipay-auth:${payload}`))) return null
   if (Number(m[2]) <= now) return null
   const codeHash = crypto.createHash('sha256').update(code).digest('hex')
   // A code past its time is refused by its own expiry; its record is no longer needed.

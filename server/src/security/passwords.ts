@@ -28,8 +28,9 @@ export async function verifyPassword(password: string, stored: string | null): P
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [n, rr, pp] = parts.slice(1, 4).map(Number)
-  const salt = Buffer.from(parts[4], 'base64')
-  const expected = Buffer.from(parts[5], 'base64')
+  const [, , , , saltText = '', expectedText = ''] = parts
+  const salt = Buffer.from(saltText, 'base64')
+  const expected = Buffer.from(expectedText, 'base64')
   const key = await scrypt(password, salt, expected.length, { N: n, r: rr, p: pp, maxmem: MAXMEM })
   return key.length === expected.length && crypto.timingSafeEqual(key, expected)
 }

@@ -32,7 +32,7 @@ export async function snapshot(db: Db): Promise<string> {
  */
 export async function changeCount(db: Db): Promise<number> {
   const { rows } = await sql<{ n: number }>`select total_changes() as n`.execute(db)
-  return Number(rows[0].n)
+  return Number(rows[0]!.n)
 }
 
 /** Names every table whose rows differ between two snapshots, for a readable failure. */

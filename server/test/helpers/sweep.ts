@@ -75,7 +75,7 @@ function baseFragment(name: string, field: Field<unknown>): string | undefined {
       return false
     }
   })
-  return pair(name, accepted ?? candidates[0])
+  return pair(name, accepted ?? candidates[0] ?? '')
 }
 
 const NUMBERS = ['-1', '0', '1.5', '99999999999999999999', '-99999999999999999999', '1e308']

@@ -1,5 +1,6 @@
 import { computed, reactive, watch } from 'vue'
 import {
+  enumField,
   ERR_OK,
   type Banner,
   type Category,
@@ -11,14 +12,12 @@ import {
   type ShopListFields,
   type ShopListItem,
 } from '@morvane/contract'
-import { apiClient } from '@/common/api-client'
+import { apiClient, itemsOf, listOf } from '@/common/api-client'
 import { appEvents, useAppEvent } from '@/common/events'
 import { locateWithRetry, lookUpAreaId, storePosition } from '@/common/home-location'
 import {
-  arrayOf,
   bannerLink,
   HOME_ROUTES,
-  listOf,
   LOCATE_RETRY_MS,
   placeLabel,
   POLL_INTERVAL_MS,
@@ -121,8 +120,8 @@ export function useHomeScreen() {
         district_id: state.districtId,
         start,
         page_size: pageSize,
-        sort_order: state.sortOrder as ShopListFields['sort_order'],
-        sort_type: state.sortType as ShopListFields['sort_type'],
+        sort_order: enumField('shops/get_shop_list', 'sort_order', state.sortOrder),
+        sort_type: enumField('shops/get_shop_list', 'sort_type', state.sortType),
         longitude: state.longitude,
         latitude: state.latitude,
         recommend: '',
@@ -153,18 +152,18 @@ export function useHomeScreen() {
 
   async function loadBanners(): Promise<void> {
     const reply = await ask(() => apiClient.post('common/getBannerList', { position: 'index' }))
-    if (reply?.code === ERR_OK) state.banners = listOf<Banner>(reply.data, 'list')
+    if (reply?.code === ERR_OK) state.banners = listOf(reply, 'list')
   }
 
   async function loadCategories(): Promise<void> {
     const reply = await ask(() => apiClient.post('common/getIndexCat', {}))
-    if (reply?.code === ERR_OK) state.categories = listOf<Category>(reply.data, 'list')
+    if (reply?.code === ERR_OK) state.categories = listOf(reply, 'list')
   }
 
   async function loadRecommendTech(): Promise<void> {
     const reply = await ask(() => apiClient.post('user/get_recommend_tech', { size: RECOMMEND_SIZE }))
     if (reply?.code === ERR_OK) {
-      state.techPages = listOf<RecommendTech[]>(reply.data, 'list').filter((page) => Array.isArray(page))
+      state.techPages = listOf(reply, 'list').filter((page) => Array.isArray(page))
     }
   }
 
@@ -177,7 +176,7 @@ export function useHomeScreen() {
       }),
     )
     if (!reply) return
-    state.preferential = reply.code === ERR_OK ? listOf<PreferentialGoods>(reply.data, 'goods_list') : []
+    state.preferential = reply.code === ERR_OK ? listOf(reply, 'goods_list') : []
   }
 
   async function loadSellWell(): Promise<void> {
@@ -185,7 +184,7 @@ export function useHomeScreen() {
       apiClient.post('common/get_sell_well', { start: 0, page_size: SELL_WELL_SIZE }),
     )
     if (reply?.code !== ERR_OK) return
-    state.sellWell = arrayOf<SellWellCategory>(reply.data)
+    state.sellWell = itemsOf(reply)
     if (state.sellTab >= state.sellWell.length) state.sellTab = 0
   }
 
@@ -193,7 +192,7 @@ export function useHomeScreen() {
     const token = storedToken()
     couponToken = token
     const reply = await ask(() => apiClient.post('user/get_newuser_coupons', { user_token: token }))
-    if (reply?.code === ERR_OK) state.newUserCoupons = listOf<NewUserCoupon>(reply.data, 'list')
+    if (reply?.code === ERR_OK) state.newUserCoupons = listOf(reply, 'list')
   }
 
   async function loadNearbyCoupons(): Promise<void> {
@@ -203,7 +202,7 @@ export function useHomeScreen() {
       apiClient.post('user/get_nearby_coupons', { district_id: state.districtId, user_token: token }),
     )
     if (!reply) return
-    state.nearbyCoupons = reply.code === ERR_OK ? listOf<NearbyCoupon>(reply.data, 'coupons_list') : []
+    state.nearbyCoupons = reply.code === ERR_OK ? listOf(reply, 'coupons_list') : []
   }
 
   /** The unread count for the badge: the server's number, 0 after a refusal. */

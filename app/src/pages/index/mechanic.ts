@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { ERR_OK } from '@morvane/contract'
-import { apiClient } from '@/common/api-client'
+import { apiClient, listOf } from '@/common/api-client'
 import { TECHNICIAN_PAGE_SIZE, technicianListFields, type TechnicianRow } from '@/common/mechanic-rules'
 import { useUnreadBadge } from '@/common/mechanic-unread'
 import { hideLoading, showLoading, toast } from '@/common/screen-kit'
-import { pageCount, pageItems } from '@/common/shop-lists-replies'
+import { pageCount } from '@/common/shop-lists-replies'
 import { appStorage } from '@/common/storage-keys'
 import { onLoad, onPageScroll, onReachBottom, onReady } from '@/platform/lifecycle'
 import { pageStack } from '@/platform/page-stack'
@@ -45,7 +45,7 @@ export function useMechanicScreen() {
     } catch {
       return
     }
-    if (reply.code === ERR_OK) state.banners = pageItems<Banner>(reply.data, 'list')
+    if (reply.code === ERR_OK) state.banners = listOf(reply, 'list')
     else toast(reply.msg)
   }
 
@@ -70,7 +70,7 @@ export function useMechanicScreen() {
     if (askedFor !== listNumber) return
     if (reply.code === ERR_OK) {
       state.noData = false
-      state.list.push(...pageItems<TechnicianRow>(reply.data, 'list'))
+      state.list.push(...listOf(reply, 'list'))
       if (state.list.length >= pageCount(reply.data)) {
         state.loadingMore = false
         state.morePages = false

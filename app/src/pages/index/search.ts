@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { ERR_OK, type Category, type IndexCatFields, type ShopListItem } from '@morvane/contract'
-import { apiClient } from '@/common/api-client'
+import { enumField, ERR_OK, type Category, type ShopListItem } from '@morvane/contract'
+import { apiClient, listOf } from '@/common/api-client'
 import { usePagedList, type PageReply } from '@/common/paged-list'
 import { hideLoading, showLoading } from '@/common/screen-kit'
 import {
@@ -13,7 +13,7 @@ import {
   type TechnicianResult,
 } from '@/common/search-rules'
 import { fetchCategories, fetchShopPage, useShopFilters } from '@/common/shop-lists-screen'
-import { pageCount, pageItems } from '@/common/shop-lists-replies'
+import { pageCount } from '@/common/shop-lists-replies'
 import { appStorage } from '@/common/storage-keys'
 import { ALL_INDEX } from '@/components/shop/dropdown-rules'
 import type { SortChoice, SortValue } from '@/components/shop/sort-rules'
@@ -73,7 +73,7 @@ export function useSearchScreen() {
   async function technicianPage(start: number): Promise<PageReply<SearchResult>> {
     const reply = await apiClient.post('user/getTechnicianList', technicianSearchFields(query(start)))
     if (reply.code !== ERR_OK) return { ok: false }
-    const technicians = pageItems<TechnicianResult>(reply.data, 'list')
+    const technicians = listOf(reply, 'list')
     return {
       ok: true,
       items: technicians.map((technician) => ({ kind: 'technician', technician })),
@@ -115,7 +115,9 @@ export function useSearchScreen() {
     state.kind = route.type
     state.latitude = appStorage.getSync('latitude') ?? ''
     state.longitude = appStorage.getSync('longitude') ?? ''
-    void fetchCategories(route.type as IndexCatFields['type']).then((list) => (state.categories = list))
+    void fetchCategories(enumField('common/getIndexCat', 'type', route.type)).then(
+      (list) => (state.categories = list),
+    )
   })
   onReady(() => void results.load())
   onReachBottom(() => void results.nextPage())

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { ERR_OK } from '@morvane/contract'
-import { apiClient } from '@/common/api-client'
+import { apiClient, listOf } from '@/common/api-client'
 import { useUnreadBadge } from '@/common/mechanic-unread'
-import { pageCount, pageItems } from '@/common/shop-lists-replies'
+import { pageCount } from '@/common/shop-lists-replies'
 import { appStorage } from '@/common/storage-keys'
 import {
   OFFER_PAGE_SIZE,
@@ -54,7 +54,7 @@ export function useTepriceScreen() {
   async function loadBanners(): Promise<void> {
     try {
       const reply = await apiClient.post('common/getBannerList', { position: 'bargain' })
-      if (reply.code === ERR_OK) state.banners = pageItems<Banner>(reply.data, 'list')
+      if (reply.code === ERR_OK) state.banners = listOf(reply, 'list')
     } catch {
       // No reply: the banners stay as they are.
     }
@@ -78,7 +78,7 @@ export function useTepriceScreen() {
     }
     if (askedFor !== listNumber) return
     if (reply.code === ERR_OK) {
-      state.list = joinOffers(state.list, pageItems<OfferRow>(reply.data, 'list'))
+      state.list = joinOffers(state.list, listOf(reply, 'list'))
       if (state.list.length > 0) state.empty = false
       if (state.list.length >= pageCount(reply.data)) {
         state.loadingMore = false

@@ -1,6 +1,5 @@
 import type { Db } from '../database.js'
 import type { UserRow } from '../schema.js'
-import { nowSeconds } from '../dialect.js'
 import { newToken, tokenHash } from '../../security/tokens.js'
 
 /** A session's last use is written at most this often, not on every request. */
@@ -9,13 +8,13 @@ export const SESSION_TOUCH_SECONDS = 15 * 60
 export const DEFAULT_IDLE_SECONDS = 30 * 86_400
 
 export interface SessionTime {
-  now?: number
+  now: number
   /** A session unused for this long has ended. */
   idleSeconds?: number
 }
 
 /** Starts a session for a user and gives the token, which is not kept anywhere but in the reply. */
-export async function createSession(db: Db, userId: number, now: number = nowSeconds()): Promise<string> {
+export async function createSession(db: Db, userId: number, now: number): Promise<string> {
   const token = newToken()
   await db
     .insertInto('sessions')
@@ -28,7 +27,7 @@ export async function createSession(db: Db, userId: number, now: number = nowSec
 export async function userByToken(
   db: Db,
   token: string | undefined,
-  { now = nowSeconds(), idleSeconds = DEFAULT_IDLE_SECONDS }: SessionTime = {},
+  { now, idleSeconds = DEFAULT_IDLE_SECONDS }: SessionTime,
 ): Promise<UserRow | null> {
   if (!token || token.length < 32 || token.length > 256) return null
   const hash = tokenHash(token)

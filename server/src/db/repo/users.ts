@@ -1,6 +1,5 @@
 import type { Db } from '../database.js'
 import type { NewUser, UserRow } from '../schema.js'
-import { nowSeconds } from '../dialect.js'
 
 export async function userById(db: Db, id: number): Promise<UserRow | null> {
   return (await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) ?? null
@@ -10,15 +9,8 @@ export async function userByMobile(db: Db, mobile: string): Promise<UserRow | nu
   return (await db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()) ?? null
 }
 
-export async function insertUser(
-  db: Db,
-  user: Omit<NewUser, 'created_at'> & { created_at?: number },
-): Promise<number> {
-  const row = await db
-    .insertInto('users')
-    .values({ created_at: nowSeconds(), ...user })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+export async function insertUser(db: Db, user: NewUser & { created_at: number }): Promise<number> {
+  const row = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
 

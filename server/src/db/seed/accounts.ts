@@ -2,7 +2,6 @@ import type { Db } from '../database.js'
 import type { NewUser } from '../schema.js'
 import type { Settings } from '../../settings.js'
 import { hashPassword } from '../../security/passwords.js'
-import { nowSeconds } from '../dialect.js'
 
 /** The demo logins the README names. */
 export const DEMO = {
@@ -26,7 +25,7 @@ function demoHash(account: string, password: string): Promise<string> {
   return hash
 }
 
-export async function seedAccounts(db: Db, settings: Settings, now: number = nowSeconds()): Promise<void> {
+export async function seedAccounts(db: Db, settings: Settings, now: number): Promise<void> {
   const { demoPassword } = settings.secrets
   // One after another: each hash takes 128 MiB while it runs.
   const customerHash = await demoHash(DEMO.customer.mobile, demoPassword)

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely'
 import type { Db } from '../database.js'
 import type { ShopsTable, ShopTagsTable } from '../schema.js'
-import { Random } from './random.js'
+import { itemAt, Random } from './random.js'
 import { seedDistricts } from './regions.js'
 import { insertRows } from './insert.js'
 import { BEAUTY_PREFIXES, LEISURE_PREFIXES, NAME_MIDDLES, STREETS, TAGS, WORK_HOURS } from './words.js'
@@ -40,8 +40,8 @@ export async function seedBenchmarkShops(db: Db, count: number, now: number): Pr
       const tags: Insertable<ShopTagsTable>[] = []
       for (let i = start; i < Math.min(count, start + chunk); i++) {
         const id = firstId + i
-        const district = districts[i % districts.length]
-        const category = categories[random.int(0, categories.length - 1)]
+        const district = itemAt(districts, i % districts.length)
+        const category = random.pick(categories)
         const prefixes = category.type === 1 ? LEISURE_PREFIXES : BEAUTY_PREFIXES
         const [workDay, workTime] = random.pick(WORK_HOURS)
         shops.push({
@@ -52,7 +52,7 @@ export async function seedBenchmarkShops(db: Db, count: number, now: number): Pr
           province_id: district.provinceId,
           city_id: district.cityId,
           district_id: district.id,
-          address: `${random.pick(STREETS[district.id])}${random.int(1, 3999)}号`,
+          address: `${random.pick(STREETS[district.id] ?? [''])}${random.int(1, 3999)}号`,
           mobile: `0755-${random.int(20_000_000, 89_999_999)}`,
           latitude: Math.round((district.latitude + (random.next() * 2 - 1) * district.spread) * 1e6) / 1e6,
           longitude: Math.round((district.longitude + (random.next() * 2 - 1) * district.spread) * 1e6) / 1e6,

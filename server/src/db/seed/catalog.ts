@@ -24,7 +24,7 @@ import type {
 } from '../schema.js'
 import { DEMO } from './accounts.js'
 import { ARTICLE, RULES_PICTURE, articleCategoryRows, articleRows } from './articles.js'
-import { Random } from './random.js'
+import { itemAt, Random } from './random.js'
 import { regionNames, regionRows, seedDistricts, type SeedDistrict } from './regions.js'
 import { avatarSvg, bannerSvg, iconSvg, logoSvg, medalSvg, photoSvg, tagIconSvg } from './svg.js'
 import {
@@ -123,7 +123,7 @@ function weighted<T>(random: Random, entries: [T, number][]): T {
     x -= w
     if (x < 0) return value
   }
-  return entries[entries.length - 1][0]
+  return itemAt(entries, entries.length - 1)[0]
 }
 
 const html = (...lines: string[]) => lines.map((line) => `<p>${line}</p>`).join('')
@@ -237,14 +237,14 @@ function planShops(now: number, categories: SeedCategory[], picture: PictureMake
       const forDemo = demoShopId === 0 && district.id === 440304
       const type = k === 0 ? SHOP_KIND.leisure : k === 1 ? SHOP_KIND.beauty : random.chance(0.55) ? 1 : 2
       const ofKind = categories.filter((c) => c.type === type)
-      const category = forDemo ? categories[1] : random.pick(ofKind)
+      const category = forDemo ? itemAt(categories, 1) : random.pick(ofKind)
       if (forDemo) demoShopId = id
       categoryOf.set(id, category)
 
       const shopName = uniqueShopName(random, type, category, district, names)
       const hue = category.hue + random.int(-20, 20)
       const [workDay, workTime] = random.pick(WORK_HOURS)
-      const street = random.pick(STREETS[district.id])
+      const street = random.pick(STREETS[district.id] ?? [''])
       const building = random.chance(0.6)
         ? `${random.pick(BUILDING_NAMES)}${random.pick(BUILDINGS)}${random.int(1, 5)}楼`
         : ''
@@ -489,7 +489,7 @@ function planPeople(now: number, shopsPart: ShopsPart, picture: PictureMaker): P
 }
 
 function ageFromBirthday(birthday: string, now: number): number {
-  const [y, m, d] = birthday.split('-').map(Number)
+  const [y = 0, m = 0, d = 0] = birthday.split('-').map(Number)
   const today = new Date(now * 1000)
   const beforeBirthday =
     today.getUTCMonth() + 1 < m || (today.getUTCMonth() + 1 === m && today.getUTCDate() < d) ? 1 : 0
@@ -622,7 +622,7 @@ function planOffers(
     () => now + random.int(1, 14) * DAY + random.int(0, 23) * HOUR,
   ]
   const offers = chosen.map((g, i): Insertable<SpecialOffersTable> => {
-    const endTime = ends[Math.floor(i / offerCategories.length) % ends.length]()
+    const endTime = itemAt(ends, Math.floor(i / offerCategories.length) % ends.length)()
     const stock = random.int(20, 200)
     const price = Math.max(900, Math.round((g.goods_price_fen * random.int(45, 80)) / 100 / 100) * 100 - 100)
     return {
@@ -665,9 +665,9 @@ function planBanners(goods: Insertable<GoodsTable>[], picture: PictureMaker): In
       state: 1,
     })
   }
-  const firstOnSale = goods.find((g) => g.state === 1 && g.category_id === 1) ?? goods[0]
+  const firstOnSale = goods.find((g) => g.state === 1 && g.category_id === 1) ?? itemAt(goods, 0)
   const beautyOnSale =
-    goods.find((g) => g.state === 1 && g.category_id > LEISURE_CATEGORIES.length) ?? goods[1]
+    goods.find((g) => g.state === 1 && g.category_id > LEISURE_CATEGORIES.length) ?? itemAt(goods, 1)
   add('index', '春季焕新 全场8折', '精选足疗推拿套餐限时优惠', 20, 1, String(firstOnSale.id))
   add('index', '新人专享 首单立减', '注册即领新人红包', 350, 2, String(ARTICLE.userAgreement))
   add('index', '美丽加倍 丽人季', '美甲美睫皮肤管理低至5折', 300, 1, String(beautyOnSale.id))
@@ -719,7 +719,7 @@ function planCoupons(
     coupons.push({
       id: coupons.length + 1,
       kind: 2,
-      shop_id: shop.id as number,
+      shop_id: shop.id,
       ticket_name: `${shop.shop_name.replace(/\(.*\)$/, '')}店铺红包`,
       ticket_price_fen: price,
       limit_price_fen: limit,
@@ -739,8 +739,8 @@ function planCoupons(
   const live = shopCoupons.find((c) => c.use_end_time > now) as Insertable<CouponsTable>
   const dead = shopCoupons.find((c) => c.use_end_time <= now) as Insertable<CouponsTable>
   const held: [Insertable<CouponsTable>, number | null][] = [
-    [coupons[1], now - 3 * DAY],
-    [coupons[2], null],
+    [itemAt(coupons, 1), now - 3 * DAY],
+    [itemAt(coupons, 2), null],
     [live, null],
     [dead, null],
   ]

@@ -12,13 +12,13 @@ const MAX_ROWS = 1_000
  * Inserts rows in multi-row statements. Every row must name the same columns: a multi-row insert
  * writes NULL, not the column's default, for a column that one row leaves out.
  */
-export async function insertRows<T extends keyof Database & string>(
+export async function insertRows<T extends keyof Database>(
   db: Kysely<Database>,
   table: T,
   rows: readonly InsertObject<Database, T>[],
 ): Promise<void> {
   if (rows.length === 0) return
-  const columns = Object.keys(rows[0]).length
+  const columns = Object.keys(rows[0] ?? {}).length
   const size = Math.max(1, Math.min(MAX_ROWS, Math.floor(MAX_VALUES / columns)))
   for (let start = 0; start < rows.length; start += size) {
     await db

@@ -23,7 +23,7 @@ export class Random {
   }
 
   pick<T>(items: readonly T[]): T {
-    return items[Math.floor(this.next() * items.length)]
+    return itemAt(items, Math.floor(this.next() * items.length))
   }
 
   chance(probability: number): boolean {
@@ -35,7 +35,7 @@ export class Random {
     const copy = [...items]
     for (let i = copy.length - 1; i > 0; i--) {
       const j = Math.floor(this.next() * (i + 1))
-      ;[copy[i], copy[j]] = [copy[j], copy[i]]
+      ;[copy[i], copy[j]] = [itemAt(copy, j), itemAt(copy, i)]
     }
     return copy.slice(0, Math.min(count, copy.length))
   }
@@ -45,4 +45,11 @@ export class Random {
     const steps = Math.round((max - min) / step)
     return Math.round((min + this.int(0, steps) * step) * 10) / 10
   }
+}
+
+/** The item at `index` of a list the seed built itself; a missing one is a fault of the seed. */
+export function itemAt<T>(items: readonly T[], index: number): T {
+  const item = items[index]
+  if (item === undefined) throw new Error(`no item ${index} in a list of ${items.length}`)
+  return item
 }
