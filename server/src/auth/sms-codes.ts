@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { SmsType } from '@morvane/contract'
 import type { Transaction } from 'kysely'
 import { secondsOf } from '../clock.js'
+import { lockKey } from '../db/atomic.js'
 import type { Db } from '../db/database.js'
 import type { Database } from '../db/schema.js'
 import { refuse } from '../http/envelope.js'
@@ -55,6 +56,8 @@ export async function issueSmsCode(
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   // One transaction, so that two sends at once cannot both pass the limits.
   await db.transaction().execute(async (trx) => {
+    // The limits read the number's earlier codes, which a send at the same moment is adding to.
+    await lockKey(trx, `sms:${mobile}`)
     const last = await trx
       .selectFrom('sms_codes')
       .select('created_at')
@@ -95,7 +98,9 @@ export async function issueSmsCode(
 /**
  * Checks a typed code against the newest one sent for the number and purpose. A wrong code counts
  * against the code (and that count stays, whatever happens next); the fifth wrong one voids it.
- * Gives the code's id.
+ * The try is taken before the comparison, in one conditional UPDATE whose row count decides (see
+ * `atomic.ts`), so that guesses sent at once are never compared more than the tries allow; a right
+ * code gives its try back. Gives the code's id.
  */
 async function checkSmsCode(
   { db, settings, services }: SmsDeps,
@@ -114,18 +119,28 @@ async function checkSmsCode(
     .executeTakeFirst()
   if (!row) return refuse('请先获取验证码')
   if (row.used_at !== null || row.expires_at <= now) return refuse('验证码已失效,请重新获取')
-  if (row.failed_tries >= SMS_MAX_WRONG_TRIES) return refuse('验证码错误次数过多,请重新获取')
-  const expected = Buffer.from(row.code_hash, 'hex')
-  const given = Buffer.from(codeHash(settings, mobile, type, typed), 'hex')
-  if (expected.length === given.length && crypto.timingSafeEqual(expected, given)) return row.id
-  const counted = await db
+  const tooMany = '验证码错误次数过多,请重新获取'
+  if (row.failed_tries >= SMS_MAX_WRONG_TRIES) return refuse(tooMany)
+  const tried = await db
     .updateTable('sms_codes')
     .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
     .where('id', '=', row.id)
+    .where('failed_tries', '<', SMS_MAX_WRONG_TRIES)
     .returning('failed_tries')
-    .executeTakeFirstOrThrow()
-  const left = SMS_MAX_WRONG_TRIES - counted.failed_tries
-  return refuse(left > 0 ? `验证码错误,还可尝试${left}次` : '验证码错误次数过多,请重新获取')
+    .executeTakeFirst()
+  if (!tried) return refuse(tooMany)
+  const expected = Buffer.from(row.code_hash, 'hex')
+  const given = Buffer.from(codeHash(settings, mobile, type, typed), 'hex')
+  if (expected.length === given.length && crypto.timingSafeEqual(expected, given)) {
+    await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ failed_tries: eb('failed_tries', '-', 1) }))
+      .where('id', '=', row.id)
+      .execute()
+    return row.id
+  }
+  const left = SMS_MAX_WRONG_TRIES - tried.failed_tries
+  return refuse(left > 0 ? `验证码错误,还可尝试${left}次` : tooMany)
 }
 
 /**

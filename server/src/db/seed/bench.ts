@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely'
 import type { Db } from '../database.js'
+import { syncIdentities } from '../dialect.js'
 import type { ShopsTable, ShopTagsTable } from '../schema.js'
 import { Random } from './random.js'
 import { seedDistricts } from './regions.js'
@@ -80,6 +81,7 @@ export async function seedBenchmarkShops(db: Db, count: number, now: number): Pr
       await insertRows(trx, 'shops', shops)
       await insertRows(trx, 'shop_tags', tags)
     }
+    await syncIdentities(trx)
     return { firstId, lastId: firstId + count - 1 }
   })
 }
