@@ -26,7 +26,8 @@ export interface TestDatabase {
 let admin: pg.Pool | undefined
 function adminPool(): pg.Pool {
   const url = process.env.TEST_POSTGRES_URL
-  if (!url) throw new Error('TEST_DATABASE=postgres needs TEST_POSTGRES_URL: run the tests through `npm test`')
+  if (!url)
+    throw new Error('TEST_DATABASE=postgres needs TEST_POSTGRES_URL: run the tests through `npm test`')
   admin ??= new pg.Pool({ connectionString: url, max: 2, allowExitOnIdle: true })
   return admin
 }
@@ -59,7 +60,10 @@ export async function testApp(overrides: Partial<Settings> = {}): Promise<BuiltA
   const database = await freshPostgresDatabase()
   let built: BuiltApp
   try {
-    built = await buildApp({ settings: testSettings({ ...overrides, databaseUrl: database.url }), logger: false })
+    built = await buildApp({
+      settings: testSettings({ ...overrides, databaseUrl: database.url }),
+      logger: false,
+    })
   } catch (error) {
     await database.drop()
     throw error

@@ -49,8 +49,8 @@ export function insertedRow<T>(row: T | undefined): T | null {
  * Runs a select as `SELECT … FOR UPDATE` inside a transaction: the rows it reads stay locked until
  * the transaction ends. On SQLite the transaction is already exclusive and the select runs as it is.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function lockedRow<DB, TB extends keyof DB, O>(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   trx: Kysely<any>,
   query: SelectQueryBuilder<DB, TB, O>,
 ): SelectQueryBuilder<DB, TB, O> {

@@ -34,7 +34,7 @@ export async function discountedGoods(
       'shops.shop_name',
     ])
     // The share of the list price that is paid: the smaller, the larger the discount.
-    .orderBy(ratio("goods.goods_price_fen", "goods.market_price_fen"), "asc")
+    .orderBy(ratio('goods.goods_price_fen', 'goods.market_price_fen'), 'asc')
     .orderBy('goods.id', 'asc')
     .limit(pageSize)
     .offset(start)

@@ -66,8 +66,7 @@ function matching(engine: Engine, eb: ShopsEb, filter: ShopFilter): Expression<S
   if (filter.districtId !== undefined) terms.push(eb('shops.district_id', '=', filter.districtId))
   if (filter.categoryId !== undefined) terms.push(eb('shops.category_id', '=', filter.categoryId))
   if (filter.recommendedOnly) terms.push(eb('shops.recommend', '=', 1))
-  if (filter.keywords !== '')
-    terms.push(containsText(engine, 'shops.shop_name', filter.keywords))
+  if (filter.keywords !== '') terms.push(containsText(engine, 'shops.shop_name', filter.keywords))
   return eb.and(terms)
 }
 
@@ -225,7 +224,9 @@ function idQuery(db: Db, filter: ShopFilter, part: Condition | null) {
   return db
     .selectFrom('shops')
     .select('shops.id')
-    .where((eb) => (part ? eb.and([matching(engineOf(db), eb, filter), part(eb)]) : matching(engineOf(db), eb, filter)))
+    .where((eb) =>
+      part ? eb.and([matching(engineOf(db), eb, filter), part(eb)]) : matching(engineOf(db), eb, filter),
+    )
 }
 
 async function pageIds(db: Db, query: ShopPageQuery, count: number): Promise<number[]> {
