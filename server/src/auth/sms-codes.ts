@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { SmsType } from '@morvane/contract'
 import type { Transaction } from 'kysely'
 import { secondsOf } from '../clock.js'
-import { lockKey } from '../db/atomic.js'
+import { changedOne, lockKey } from '../db/atomic.js'
 import type { Db } from '../db/database.js'
 import type { Database } from '../db/schema.js'
 import { refuse } from '../http/envelope.js'
@@ -14,6 +14,7 @@ export const SMS_CODE_TTL_SECONDS = 5 * 60
 export const SMS_RESEND_SECONDS = 60
 export const SMS_DAILY_CAP = 10
 export const SMS_MAX_WRONG_TRIES = 5
+const TOO_MANY_TRIES = '验证码错误次数过多,请重新获取'
 /** Sends are counted per calendar day in China time. */
 const DAY_OFFSET_SECONDS = 8 * 3600
 
@@ -98,9 +99,9 @@ export async function issueSmsCode(
 /**
  * Checks a typed code against the newest one sent for the number and purpose. A wrong code counts
  * against the code (and that count stays, whatever happens next); the fifth wrong one voids it.
- * The try is taken before the comparison, in one conditional UPDATE whose row count decides (see
- * `atomic.ts`), so that guesses sent at once are never compared more than the tries allow; a right
- * code gives its try back. Gives the code's id.
+ * The count is one conditional UPDATE whose row count decides (see `atomic.ts`), and spending the
+ * code asks again that fewer than five were counted, so that guesses sent at once gain nothing.
+ * Gives the code's id.
  */
 async function checkSmsCode(
   { db, settings, services }: SmsDeps,
@@ -119,28 +120,19 @@ async function checkSmsCode(
     .executeTakeFirst()
   if (!row) return refuse('请先获取验证码')
   if (row.used_at !== null || row.expires_at <= now) return refuse('验证码已失效,请重新获取')
-  const tooMany = '验证码错误次数过多,请重新获取'
-  if (row.failed_tries >= SMS_MAX_WRONG_TRIES) return refuse(tooMany)
-  const tried = await db
+  if (row.failed_tries >= SMS_MAX_WRONG_TRIES) return refuse(TOO_MANY_TRIES)
+  const expected = Buffer.from(row.code_hash, 'hex')
+  const given = Buffer.from(codeHash(settings, mobile, type, typed), 'hex')
+  if (expected.length === given.length && crypto.timingSafeEqual(expected, given)) return row.id
+  const counted = await db
     .updateTable('sms_codes')
     .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
     .where('id', '=', row.id)
     .where('failed_tries', '<', SMS_MAX_WRONG_TRIES)
     .returning('failed_tries')
     .executeTakeFirst()
-  if (!tried) return refuse(tooMany)
-  const expected = Buffer.from(row.code_hash, 'hex')
-  const given = Buffer.from(codeHash(settings, mobile, type, typed), 'hex')
-  if (expected.length === given.length && crypto.timingSafeEqual(expected, given)) {
-    await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ failed_tries: eb('failed_tries', '-', 1) }))
-      .where('id', '=', row.id)
-      .execute()
-    return row.id
-  }
-  const left = SMS_MAX_WRONG_TRIES - tried.failed_tries
-  return refuse(left > 0 ? `验证码错误,还可尝试${left}次` : tooMany)
+  const left = counted ? SMS_MAX_WRONG_TRIES - counted.failed_tries : 0
+  return refuse(left > 0 ? `验证码错误,还可尝试${left}次` : TOO_MANY_TRIES)
 }
 
 /**
@@ -160,8 +152,9 @@ export async function withSmsCode<T>(
       .set({ used_at: now })
       .where('id', '=', id)
       .where('used_at', 'is', null)
+      .where('failed_tries', '<', SMS_MAX_WRONG_TRIES)
       .executeTakeFirst()
-    if (Number(spent.numUpdatedRows) !== 1) refuse('验证码已失效,请重新获取')
+    if (!changedOne(spent)) refuse('验证码已失效,请重新获取')
     return write(trx)
   })
 }

@@ -1,0 +1,176 @@
+import { describe, expect, it, onTestFinished } from 'vitest'
+import type { BuiltApp } from '../src/app.js'
+import { insertUser } from '../src/db/repo/users.js'
+import { post, testApp, testEngine, tokenFor } from '../src/testing.js'
+import { sendCode } from './auth-helpers.js'
+import { build } from './helpers/build.js'
+
+/*
+ * The "at most once" rules under real concurrent requests, spread over two server instances on one
+ * database: on PostgreSQL, two apps with pools of their own; on SQLite, which serves one process,
+ * the same requests all go to its one instance.
+ *
+ * Every later rule of the kind is tested here the same way: 30 concurrent guesses at one password
+ * respect the sign-in lock; 20 concurrent pays and 15 replayed provider notices pay an order once.
+ */
+
+const REQUESTS = 20
+
+/** Two instances on one database (on SQLite, the one instance twice); both closed after the test. */
+async function twoInstances(): Promise<[BuiltApp, BuiltApp]> {
+  const first = await build()
+  if (testEngine() === 'sqlite') return [first, first]
+  const url = first.settings.databaseUrl as string
+  const second = await testApp({ databaseUrl: url, dataDir: first.settings.dataDir, seedOnStart: false })
+  // Registered after the first one's close, so that it runs first: the first one drops the database.
+  onTestFinished(() => second.close())
+  return [first, second]
+}
+
+/** Sends `count` requests at once, the even ones to the first instance and the odd ones to the second. */
+function atOnce<T>(
+  instances: [BuiltApp, BuiltApp],
+  count: number,
+  send: (built: BuiltApp, i: number) => Promise<T>,
+) {
+  return Promise.all(Array.from({ length: count }, (_, i) => send(instances[i % 2], i)))
+}
+
+async function newUsers(built: BuiltApp, count: number): Promise<string[]> {
+  const tokens: string[] = []
+  for (let i = 0; i < count; i++) {
+    const id = await insertUser(built.db, {
+      mobile: `1391000${String(i).padStart(4, '0')}`,
+      nickname: `并发${i}`,
+    })
+    tokens.push(await tokenFor(built, id))
+  }
+  return tokens
+}
+
+/** A valid new-user coupon with one left in stock. */
+async function lastCoupon(built: BuiltApp): Promise<number> {
+  const coupon = await built.db
+    .selectFrom('coupons')
+    .select(['id', 'total_count'])
+    .where('kind', '=', 1)
+    .where('state', '=', 1)
+    .where('use_end_time', '>', Math.floor(Date.now() / 1000) + 3600)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  await built.db
+    .updateTable('coupons')
+    .set({ claimed_count: coupon.total_count - 1 })
+    .where('id', '=', coupon.id)
+    .execute()
+  return coupon.id
+}
+
+const claim = (built: BuiltApp, couponId: number, token: string) =>
+  post(built, 'goods/saveTicket', { ticket_id: couponId, user_token: token }, { 'user-token': token })
+
+describe('two instances on one database', () => {
+  it('serve the same user with one token', async () => {
+    const [a, b] = await twoInstances()
+    const [token] = await newUsers(a, 1)
+    for (const built of [a, b]) {
+      const { json } = await post(built, 'user/getUserInfo', {}, { 'user-token': token })
+      expect(json).toMatchObject({ code: 1, data: { userinfo: { mobile: '13910000000' } } })
+    }
+  })
+
+  it(`give the last coupon to one of ${REQUESTS} users claiming it at once`, async () => {
+    const instances = await twoInstances()
+    const couponId = await lastCoupon(instances[0])
+    const tokens = await newUsers(instances[0], REQUESTS)
+    const replies = await atOnce(instances, REQUESTS, (built, i) => claim(built, couponId, tokens[i]))
+
+    const won = replies.filter((r) => r.json.code === 1)
+    expect(won).toHaveLength(1)
+    for (const reply of replies.filter((r) => r.json.code !== 1)) {
+      expect(reply).toMatchObject({ status: 200, json: { code: 0, msg: '红包已被领完' } })
+    }
+    const db = instances[1].db
+    const coupon = await db
+      .selectFrom('coupons')
+      .select(['claimed_count', 'total_count'])
+      .where('id', '=', couponId)
+      .executeTakeFirstOrThrow()
+    expect(coupon.claimed_count).toBe(coupon.total_count)
+    const holders = await db
+      .selectFrom('user_coupons')
+      .select('id')
+      .where('coupon_id', '=', couponId)
+      .execute()
+    expect(holders.map((h) => h.id)).toEqual([
+      (won[0].json.data as { user_coupon_id: number }).user_coupon_id,
+    ])
+  })
+
+  it(`give one user a coupon once, however many of ${REQUESTS} claims arrive at once`, async () => {
+    const instances = await twoInstances()
+    const couponId = await lastCoupon(instances[0])
+    // Plenty in stock: only the once-per-user rule can refuse.
+    await instances[0].db
+      .updateTable('coupons')
+      .set({ claimed_count: 0 })
+      .where('id', '=', couponId)
+      .execute()
+    const [token] = await newUsers(instances[0], 1)
+    const replies = await atOnce(instances, REQUESTS, (built) => claim(built, couponId, token))
+
+    expect(replies.filter((r) => r.json.code === 1)).toHaveLength(1)
+    for (const reply of replies.filter((r) => r.json.code !== 1)) {
+      expect(reply.json).toMatchObject({ code: 0, msg: '您已领取过该红包' })
+    }
+    const coupon = await instances[1].db
+      .selectFrom('coupons')
+      .select('claimed_count')
+      .where('id', '=', couponId)
+      .executeTakeFirstOrThrow()
+    expect(coupon.claimed_count).toBe(1)
+  })
+
+  it(`create one user of ${REQUESTS} registrations of one number at once`, async () => {
+    const instances = await twoInstances()
+    const mobile = '13987654321'
+    const code = await sendCode(instances[0], mobile, '1')
+    const replies = await atOnce(instances, REQUESTS, (built, i) =>
+      post(built, 'user/registerByMobile', { mobile, code, password: `pass${1000 + i}` }),
+    )
+
+    expect(replies.filter((r) => r.json.code === 1)).toHaveLength(1)
+    for (const reply of replies.filter((r) => r.json.code !== 1)) {
+      // The ordinary refusals, never a failed request.
+      expect(reply.status).toBe(200)
+      expect(reply.json.code).toBe(0)
+      expect(['验证码已失效,请重新获取', '该手机号已注册,请直接登录']).toContain(reply.json.msg)
+    }
+    const users = await instances[1].db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .execute()
+    expect(users).toHaveLength(1)
+  })
+
+  it(`count ${REQUESTS} wrong SMS codes sent at once as tries, voiding the code after five`, async () => {
+    const instances = await twoInstances()
+    const mobile = '13987654322'
+    const code = await sendCode(instances[0], mobile, '1')
+    const wrong = code === '000000' ? '111111' : '000000'
+    const replies = await atOnce(instances, REQUESTS, (built) =>
+      post(built, 'user/registerByMobile', { mobile, code: wrong, password: 'pass2026' }),
+    )
+    const counted = replies.filter((r) => /^验证码错误,还可尝试\d次$/.test(r.json.msg))
+    expect(counted.map((r) => r.json.msg).sort()).toEqual(
+      [1, 2, 3, 4].map((n) => `验证码错误,还可尝试${n}次`),
+    )
+    for (const reply of replies.filter((r) => !counted.includes(r))) {
+      expect(reply.json).toMatchObject({ code: 0, msg: '验证码错误次数过多,请重新获取' })
+    }
+    // The right code, sent after five wrong ones, no longer opens anything.
+    const late = await post(instances[1], 'user/registerByMobile', { mobile, code, password: 'pass2026' })
+    expect(late.json).toMatchObject({ code: 0, msg: '验证码错误次数过多,请重新获取' })
+  })
+})
