@@ -1,3 +1,4 @@
+import { Redis } from 'ioredis'
 import path from 'node:path'
 import { systemClock, type Clock } from './clock.js'
 import type { Settings } from './settings.js'
@@ -12,4 +13,15 @@ export interface Services {
 
 export function createServices(settings: Settings): Services {
   return { staticDir: path.join(settings.dataDir, 'static'), clock: systemClock }
+}
+
+/**
+ * A client of the Redis that every instance reaches (`REDIS_URL`), for what the instances must count
+ * together, such as rate limits; null when none is set, and each instance then counts alone. It
+ * connects on first use; whoever asks for it closes it (`quit()`).
+ */
+export function connectRedis(settings: Pick<Settings, 'redisUrl'>): Redis | null {
+  if (!settings.redisUrl) return null
+  // Fail fast rather than queue: a limit that cannot be counted must not hold requests up.
+  return new Redis(settings.redisUrl, { lazyConnect: true, connectTimeout: 500, maxRetriesPerRequest: 1 })
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { BuiltApp } from '../src/app.js'
 import { insertUser } from '../src/db/repo/users.js'
+import { connectRedis } from '../src/services.js'
+import { loadSettings } from '../src/settings.js'
 import { post, testApp, testEngine, tokenFor } from '../src/testing.js'
 import { sendCode } from './auth-helpers.js'
 import { build } from './helpers/build.js'
@@ -172,5 +174,52 @@ describe('two instances on one database', () => {
     // The right code, sent after five wrong ones, no longer opens anything.
     const late = await post(instances[1], 'user/registerByMobile', { mobile, code, password: 'pass2026' })
     expect(late.json).toMatchObject({ code: 0, msg: '验证码错误次数过多,请重新获取' })
+  })
+})
+
+describe('the Redis the instances share', () => {
+  // The test command starts one for every PostgreSQL run; a run on its own may have none.
+  const needed = testEngine() === 'postgres' || Boolean(process.env.REDIS_URL)
+
+  it.runIf(needed)('is reached through REDIS_URL, and two clients see one count', async () => {
+    const settings = loadSettings({ REDIS_URL: process.env.REDIS_URL })
+    const [a, b] = [connectRedis(settings), connectRedis(settings)]
+    if (!a || !b) throw new Error('REDIS_URL is not set: run the tests through `npm test`')
+    try {
+      const key = `test:${process.pid}:${Date.now()}`
+      await Promise.all(Array.from({ length: REQUESTS }, (_, i) => (i % 2 ? a : b).incr(key)))
+      expect(Number(await b.get(key))).toBe(REQUESTS)
+      await a.del(key)
+    } finally {
+      a.disconnect()
+      b.disconnect()
+    }
+  })
+
+  it('is not used without REDIS_URL', () => {
+    expect(connectRedis(loadSettings({}))).toBeNull()
+  })
+})
+
+describe('the settings of a deployment of several instances', () => {
+  it('take the database and Redis addresses from DATABASE_URL and REDIS_URL', () => {
+    const settings = loadSettings({
+      DATABASE_URL: 'postgres://app:s3cret@db:5432/morvane',
+      REDIS_URL: 'redis://cache:6379',
+    })
+    expect(settings).toMatchObject({
+      databaseUrl: 'postgres://app:s3cret@db:5432/morvane',
+      redisUrl: 'redis://cache:6379',
+    })
+    expect(loadSettings({})).toMatchObject({ databaseUrl: undefined, redisUrl: undefined })
+  })
+
+  it.each([
+    ['DATABASE_URL', 'mysql://app:s3cret@db/morvane', 'must begin with postgres://'],
+    ['DATABASE_URL', 's3cret', 'must be an address'],
+    ['REDIS_URL', 'http://app:s3cret@cache', 'must begin with redis://'],
+  ])('refuse %s=%s, naming the setting and never the password', (name, value, why) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(`setting ${name} ${why}`)
+    expect(() => loadSettings({ [name]: value })).not.toThrow(/s3cret/)
   })
 })
