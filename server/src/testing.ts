@@ -55,7 +55,7 @@ export async function freshPostgresDatabase(): Promise<TestDatabase> {
  */
 export async function testApp(overrides: Partial<Settings> = {}): Promise<BuiltApp> {
   if (testEngine() === 'sqlite' || overrides.databaseUrl) {
-    return buildApp({ settings: testSettings(overrides), logger: false })
+    return closedOnce(await buildApp({ settings: testSettings(overrides), logger: false }))
   }
   const database = await freshPostgresDatabase()
   let built: BuiltApp
@@ -68,10 +68,16 @@ export async function testApp(overrides: Partial<Settings> = {}): Promise<BuiltA
     await database.drop()
     throw error
   }
+  return closedOnce(built, () => database.drop())
+}
+
+/** A test may close an app that its harness closes again: the second close does nothing. */
+function closedOnce(built: BuiltApp, after?: () => Promise<void>): BuiltApp {
   const close = built.close
-  built.close = async () => {
-    await close()
-    await database.drop()
+  let closing: Promise<void> | undefined
+  built.close = () => {
+    closing ??= close().then(after)
+    return closing
   }
   return built
 }

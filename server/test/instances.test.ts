@@ -1,9 +1,9 @@
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app.js'
 import { insertUser } from '../src/db/repo/users.js'
 import { connectRedis } from '../src/services.js'
 import { loadSettings } from '../src/settings.js'
-import { post, testApp, testEngine, tokenFor } from '../src/testing.js'
+import { post, testEngine, tokenFor } from '../src/testing.js'
 import { sendCode } from './auth-helpers.js'
 import { build } from './helpers/build.js'
 
@@ -23,9 +23,7 @@ async function twoInstances(): Promise<[BuiltApp, BuiltApp]> {
   const first = await build()
   if (testEngine() === 'sqlite') return [first, first]
   const url = first.settings.databaseUrl as string
-  const second = await testApp({ databaseUrl: url, dataDir: first.settings.dataDir, seedOnStart: false })
-  // Registered after the first one's close, so that it runs first: the first one drops the database.
-  onTestFinished(() => second.close())
+  const second = await build({ databaseUrl: url, dataDir: first.settings.dataDir, seedOnStart: false })
   return [first, second]
 }
 

@@ -1,8 +1,7 @@
 import type { ShopListItem } from '@morvane/contract'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app.js'
 import { seedBenchmarkShops } from '../src/db/seed/index.js'
-import { testApp } from '../src/testing.js'
 import {
   addShop,
   call,
@@ -15,14 +14,10 @@ import {
   type Form,
   type Place,
 } from './discovery-helpers.js'
+import { build } from './helpers/build.js'
 
-const opened: BuiltApp[] = []
-afterAll(async () => {
-  for (const built of opened.splice(0)) await built.close()
-})
 async function app(): Promise<BuiltApp> {
-  const built = await testApp()
-  opened.push(built)
+  const built = await build()
   return built
 }
 
@@ -369,9 +364,8 @@ describe('the shop list by distance among thousands of shops', () => {
 describe('a list with nothing in it', () => {
   let built: BuiltApp
   beforeAll(async () => {
-    built = await testApp()
+    built = await build()
   })
-  afterAll(() => built.close())
 
   // The list screens show their empty state ("暂无相关数据", "没有找到相关的搜索") on a refusal only.
   it.each([

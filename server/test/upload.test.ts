@@ -4,7 +4,8 @@ import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ApiEnvelope } from '@morvane/contract'
 import type { BuiltApp } from '../src/app.js'
-import { DEMO, testApp, tokenFor } from '../src/testing.js'
+import { DEMO, tokenFor } from '../src/testing.js'
+import { build } from './helpers/build.js'
 
 /** A PNG chunk: length, type, data and the CRC of type and data. */
 function pngChunk(type: string, data: Buffer): Buffer {
@@ -112,11 +113,10 @@ const STORED_PATH = /^\/static\/upload\/\d{8}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$
 let built: BuiltApp
 let token: string
 beforeAll(async () => {
-  built = await testApp({ uploadMaxBytes: 4096 })
+  built = await build({ uploadMaxBytes: 4096 })
   token = await tokenFor(built, DEMO.customer.id)
 })
-afterAll(async () => {
-  await built.close()
+afterAll(() => {
   fs.rmSync(built.settings.dataDir, { recursive: true, force: true })
 })
 
@@ -286,7 +286,7 @@ describe('common/upLoadImageFile refuses, storing nothing', () => {
 
 describe('the upload size cap of the shipped settings', () => {
   it('refuses a picture over 5 MiB with "图片不能超过5MB"', async () => {
-    const shipped = await testApp()
+    const shipped = await build()
     try {
       expect(shipped.settings.uploadMaxBytes).toBe(5 * 1024 * 1024)
       const { json } = await upload(shipped, multipartBody([picture(pngOfSize(5 * 1024 * 1024 + 1))]))

@@ -82,3 +82,13 @@ export function ratio(numerator: string, denominator: string): RawBuilder<number
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000)
 }
+
+/**
+ * After a bulk load: PostgreSQL's planner statistics and visibility map brought up to date, so that
+ * the next queries use the position indexes (and read them alone) at once rather than after the
+ * background vacuum has come by. SQLite plans without such statistics.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function afterBulkLoad(db: Kysely<any>): Promise<void> {
+  if (engineOf(db) === 'postgres') await sql`vacuum analyze`.execute(db)
+}

@@ -1,46 +1,32 @@
-import { afterAll, afterEach, beforeAll, beforeEach, onTestFinished } from 'vitest'
+import { onTestFinished } from 'vitest'
 import type { BuiltApp } from '../../src/app.js'
 import type { Settings } from '../../src/settings.js'
 import { testApp } from '../../src/testing.js'
 
 /*
  * The server tests' apps, each on a fresh database of the run's engine (in-memory SQLite, or a new
- * PostgreSQL database), closed by the helper: no test file keeps teardown of its own.
+ * PostgreSQL database), closed by the helper, so that no test file keeps teardown of its own.
  */
 
-/** Inside a test: an app for this test alone, closed when the test ends. */
+const forTheFile: BuiltApp[] = []
+
+/**
+ * An app on a fresh database. Built inside a test (or a `beforeEach`), it is closed when that test
+ * ends; built in a `beforeAll`, once the file's tests are done.
+ */
 export async function build(overrides: Partial<Settings> = {}): Promise<BuiltApp> {
   const built = await testApp(overrides)
-  onTestFinished(() => built.close())
+  try {
+    // Run newest first, so that a second instance closes before the one whose database it shares.
+    onTestFinished(() => built.close())
+  } catch {
+    // Not inside a test: a `beforeAll`.
+    forTheFile.push(built)
+  }
   return built
 }
 
-/** Made before the first test of the file (or `describe` block) and closed after the last; read it inside tests. */
-export function buildOnce(overrides: Partial<Settings> = {}): () => BuiltApp {
-  let built: BuiltApp | undefined
-  beforeAll(async () => {
-    built = await testApp(overrides)
-  })
-  afterAll(async () => {
-    await built?.close()
-    built = undefined
-  })
-  return () => built ?? fail()
-}
-
-/** A fresh app before each test of the file (or `describe` block), closed after it. */
-export function buildEach(overrides: Partial<Settings> = {}): () => BuiltApp {
-  let built: BuiltApp | undefined
-  beforeEach(async () => {
-    built = await testApp(overrides)
-  })
-  afterEach(async () => {
-    await built?.close()
-    built = undefined
-  })
-  return () => built ?? fail()
-}
-
-function fail(): never {
-  throw new Error('the app is read outside a test: read it inside `it`, or in a hook after it is built')
+/** Run by the setup file after the file's last test; the newest first, as above. */
+export async function closeFileApps(): Promise<void> {
+  for (const built of forTheFile.splice(0).reverse()) await built.close()
 }

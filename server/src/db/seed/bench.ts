@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely'
 import type { Db } from '../database.js'
-import { syncIdentities } from '../dialect.js'
+import { afterBulkLoad, syncIdentities } from '../dialect.js'
 import type { ShopsTable, ShopTagsTable } from '../schema.js'
 import { Random } from './random.js'
 import { seedDistricts } from './regions.js'
@@ -29,7 +29,7 @@ export async function seedBenchmarkShops(db: Db, count: number, now: number): Pr
   const districts = seedDistricts()
   const random = new Random(0xbe0c_0001 ^ count)
 
-  return db.transaction().execute(async (trx) => {
+  const added = await db.transaction().execute(async (trx) => {
     const last = await trx
       .selectFrom('shops')
       .select((eb) => eb.fn.max('id').as('id'))
@@ -84,4 +84,6 @@ export async function seedBenchmarkShops(db: Db, count: number, now: number): Pr
     await syncIdentities(trx)
     return { firstId, lastId: firstId + count - 1 }
   })
+  await afterBulkLoad(db)
+  return added
 }
