@@ -91,7 +91,6 @@ export function startThrowawayPostgres({ maxConnections = 400 } = {}) {
       "-c listen_addresses=''",
       `-c max_connections=${maxConnections}`,
       '-c fsync=off',
-      '-c synchronous_commit=off',
       '-c full_page_writes=off',
       '-c shared_buffers=128MB',
     ].join(' ')

@@ -92,3 +92,11 @@ export function nowSeconds(): number {
 export async function afterBulkLoad(db: Kysely<any>): Promise<void> {
   if (engineOf(db) === 'postgres') await sql`vacuum analyze`.execute(db)
 }
+
+/**
+ * The columns of an index that a query reads shop ids from alone: SQLite keeps each row's id (its
+ * rowid) in every index by itself; PostgreSQL must be given it as a last column.
+ */
+export function withRowId(engine: Engine, columns: string[]): string[] {
+  return engine === 'postgres' ? [...columns, 'id'] : columns
+}
