@@ -276,31 +276,44 @@ async function pageIds(db: Db, query: ShopPageQuery, count: number): Promise<num
 
 /** One page of listed shops with the count of all that match. */
 export async function shopPage(db: Db, query: ShopPageQuery): Promise<ShopPage> {
-  const count = await countWhere(db, (eb) => matching(engineOf(db), eb, query.filter))
-  if (query.start >= count) return { rows: [], count }
-  const ids = await pageIds(db, query, count)
+  const counting = countWhere(db, (eb) => matching(engineOf(db), eb, query.filter))
+  // Only a distance sort over every district sizes its search by the count; the other pages are
+  // read while the count runs (on PostgreSQL, over another connection of the pool).
+  const needsCount =
+    query.sort === 'distance' && query.origin !== null && query.filter.districtId === undefined
+  let count: number
+  let ids: number[]
+  if (needsCount) {
+    count = await counting
+    if (query.start >= count) return { rows: [], count }
+    ids = await pageIds(db, query, count)
+  } else {
+    ;[count, ids] = await Promise.all([counting, pageIds(db, query, 0)])
+  }
   if (ids.length === 0) return { rows: [], count }
-  const details = await db
-    .selectFrom('shops')
-    .innerJoin('regions as district', 'district.id', 'shops.district_id')
-    .innerJoin('categories as category', 'category.id', 'shops.category_id')
-    .select([
-      'shops.id',
-      'shops.type',
-      'shops.shop_name',
-      'shops.shop_logo',
-      'shops.stars',
-      'shops.sales',
-      'shops.district_id',
-      'district.name as district_label',
-      'category.cat_name',
-      'shops.latitude',
-      'shops.longitude',
-    ])
-    .where('shops.id', 'in', ids)
-    .execute()
+  const [details, tags] = await Promise.all([
+    db
+      .selectFrom('shops')
+      .innerJoin('regions as district', 'district.id', 'shops.district_id')
+      .innerJoin('categories as category', 'category.id', 'shops.category_id')
+      .select([
+        'shops.id',
+        'shops.type',
+        'shops.shop_name',
+        'shops.shop_logo',
+        'shops.stars',
+        'shops.sales',
+        'shops.district_id',
+        'district.name as district_label',
+        'category.cat_name',
+        'shops.latitude',
+        'shops.longitude',
+      ])
+      .where('shops.id', 'in', ids)
+      .execute(),
+    tagNamesOf(db, ids),
+  ])
   const byId = new Map(details.map((d) => [d.id, d]))
-  const tags = await tagNamesOf(db, ids)
   const rows = ids.flatMap((id) => {
     const shop = byId.get(id)
     return shop ? [{ ...shop, tag_names: tags.get(id) ?? [] }] : []
