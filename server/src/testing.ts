@@ -33,9 +33,17 @@ function adminPool(): pg.Pool {
 }
 
 /** A fresh PostgreSQL database of the test server, migrated and empty. */
-export async function freshPostgresDatabase(): Promise<TestDatabase> {
+export function freshPostgresDatabase(): Promise<TestDatabase> {
+  return createPostgresDatabase(process.env.TEST_POSTGRES_TEMPLATE ?? 'morvane_template')
+}
+
+/** A PostgreSQL database of the test server with nothing in it, not even the migrations. */
+export function emptyPostgresDatabase(): Promise<TestDatabase> {
+  return createPostgresDatabase('template0')
+}
+
+async function createPostgresDatabase(template: string): Promise<TestDatabase> {
   const pool = adminPool()
-  const template = process.env.TEST_POSTGRES_TEMPLATE ?? 'morvane_template'
   const name = `morvane_${process.pid}_${crypto.randomBytes(6).toString('hex')}`
   await pool.query(`create database ${name} template ${template}`)
   const url = new URL(process.env.TEST_POSTGRES_URL as string)
