@@ -261,6 +261,17 @@ describe('the shop list and shops the demo data lacks', () => {
     expect(await found('\\')).toEqual([])
   })
 
+  it('matches Latin letters in either case and every other letter exactly, on each engine alike', async () => {
+    const latin = await addShop(built, { shop_name: 'Zeta Spa 会所' })
+    const accented = await addShop(built, { shop_name: 'Évora 足疗' })
+    const found = async (keywords: string) =>
+      (await data(built, 'shops/get_shop_list', { keywords, page_size: 100 })).shop_list.map((s) => s.id)
+    expect(await found('zeta spa')).toEqual([latin])
+    expect(await found('ZETA SPA')).toEqual([latin])
+    expect(await found('Évora')).toEqual([accented])
+    expect(await found('évora')).toEqual([])
+  })
+
   it('finds the farthest shops when the next farthest lie off to one side, not straight away', async () => {
     const category = (
       await built.db
