@@ -1,16 +1,27 @@
 #!/usr/bin/env node
 // "shops/get_shop_list" sorted by distance on a database of 100 000 more shops than the demo data,
-// against the trivial GET /healthz of the same server, measured in one run over loopback: median
-// latency (one request at a time) and throughput (keep-alive connections in parallel) of each, and
-// their ratios. The database is benchmark-only: a file in a temporary folder, seeded (demo data, then
-// `seedBenchmarkShops`) by a first process, then served by the server started as `npm start` would
-// (tsx, src/main.ts) on a free port. Prints; decides nothing.
+// against the trivial GET /healthz of the same server, measured in one run over loopback on each
+// engine, printed side by side: median (p50) and p99 latency (one request at a time), throughput
+// (keep-alive connections in parallel), and their ratios to /healthz. The database is
+// benchmark-only: a SQLite file in a temporary folder, or a fresh database of a throwaway
+// PostgreSQL, seeded (demo data, then `seedBenchmarkShops`) by a first process, then served by the
+// server started as `npm start` would (tsx, src/main.ts) on a free port. Prints; decides nothing.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { benchEnv, createClient, FORM, serverDir, startServer, stopServer, succeeded } from './lib/server.mjs'
+import {
+  benchEngines,
+  benchEnv,
+  createClient,
+  FORM,
+  percentile,
+  serverDir,
+  startServer,
+  stopServer,
+  succeeded,
+} from './lib/server.mjs'
 
 const SHOPS = 100_000
 const LATENCY_REQUESTS = 300
@@ -23,11 +34,8 @@ const ROUNDS = 2
 const MEASURE_CAP_MS = 20_000
 const SEED_TIMEOUT_MS = 300_000
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-bench-shops-'))
-const env = benchEnv({ DATA_DIR: dataDir, DATABASE_FILE: 'bench.sqlite' })
-
 /** Runs a child to its end and gives its output; refuses on a non-zero exit or the time-out. */
-function run(args, timeoutMs) {
+function run(env, args, timeoutMs) {
   const child = spawn(process.execPath, args, { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
   child.stdout.on('data', (chunk) => (output += chunk))
@@ -45,8 +53,8 @@ function run(args, timeoutMs) {
   })
 }
 
-/** Seeds the benchmark database file: the demo data, then the extra shops. */
-async function seedDatabase() {
+/** Seeds the benchmark database: the demo data, then the extra shops. */
+async function seedDatabase(env) {
   const src = (file) => pathToFileURL(path.join(serverDir, 'src', file)).href
   const script = `
     import { loadSettings } from ${JSON.stringify(src('settings.ts'))}
@@ -64,13 +72,13 @@ async function seedDatabase() {
       await close()
     }
   `
-  const output = await run(['--import', 'tsx', '--input-type=module', '-e', script], SEED_TIMEOUT_MS)
+  const output = await run(env, ['--import', 'tsx', '--input-type=module', '-e', script], SEED_TIMEOUT_MS)
   const m = /SEEDED (\{.*\})/.exec(output)
   if (!m) throw new Error(`the seed said nothing:\n${output}`)
   return JSON.parse(m[1])
 }
 
-/** Median and 90th percentile of one request at a time, in milliseconds. */
+/** Median and 99th percentile of one request at a time, in milliseconds. */
 async function latency(client, request) {
   const times = []
   const begin = Date.now()
@@ -80,7 +88,7 @@ async function latency(client, request) {
     times.push(Number(process.hrtime.bigint() - t0) / 1e6)
   }
   times.sort((a, b) => a - b)
-  return { median: times[Math.floor(times.length / 2)], p90: times[Math.floor(times.length * 0.9)] }
+  return { median: percentile(times, 50), p99: percentile(times, 99) }
 }
 
 const shopList = (fields) => ({
@@ -99,71 +107,100 @@ const shopList = (fields) => ({
 // Near the centre of 南山区, 深圳, where the demo and benchmark shops are thickest.
 const NANSHAN = { latitude: '22.5329', longitude: '113.9305' }
 
-let server
-let client
-try {
-  const started = Date.now()
-  const seeded = await seedDatabase()
-  console.log(
-    `shop-list: seeded ${seeded.lastId - seeded.firstId + 1} benchmark shops (ids ${seeded.firstId}-${seeded.lastId}) in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-  )
-  server = await startServer({ ...env, SEED_ON_START: '0' })
-  client = createClient(server.port, CONNECTIONS)
+const routes = [
+  { label: 'GET /healthz', request: { method: 'GET', path: '/healthz' } },
+  {
+    label: 'nearest, in a district',
+    request: shopList({ type: '1', district_id: '440305', sort_order: '1', sort_type: '1', ...NANSHAN }),
+  },
+  {
+    label: 'nearest, any district',
+    request: shopList({ type: '1', district_id: '', sort_order: '1', sort_type: '1', ...NANSHAN }),
+  },
+  {
+    label: 'farthest, any district',
+    request: shopList({ type: '2', district_id: '', sort_order: '1', sort_type: '2', ...NANSHAN }),
+  },
+]
 
-  const routes = [
-    { label: 'GET /healthz', request: { method: 'GET', path: '/healthz' } },
-    {
-      label: 'nearest, in a district',
-      request: shopList({ type: '1', district_id: '440305', sort_order: '1', sort_type: '1', ...NANSHAN }),
-    },
-    {
-      label: 'nearest, any district',
-      request: shopList({ type: '1', district_id: '', sort_order: '1', sort_type: '1', ...NANSHAN }),
-    },
-    {
-      label: 'farthest, any district',
-      request: shopList({ type: '2', district_id: '', sort_order: '1', sort_type: '2', ...NANSHAN }),
-    },
-  ]
-  for (const { label, request } of routes) {
-    const reply = await client.send(request)
-    if (!succeeded(reply)) throw new Error(`${label} failed: ${reply.text.slice(0, 300)}`)
-    for (let i = 0; i < WARM_UP; i += 1) await client.send(request)
-  }
-
-  const best = new Map()
-  for (let round = 0; round < ROUNDS; round += 1) {
+/** Seeds a database of one engine, serves it and measures every route: the best of the rounds. */
+async function measure(engine) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-bench-shops-'))
+  const env = benchEnv({
+    DATA_DIR: dataDir,
+    ...(await engine.prepare({ DATABASE_FILE: 'bench.sqlite' })),
+  })
+  let server
+  let client
+  try {
+    const started = Date.now()
+    const seeded = await seedDatabase(env)
+    console.log(
+      `shop-list on ${engine.name}: seeded ${seeded.lastId - seeded.firstId + 1} benchmark shops (ids ${seeded.firstId}-${seeded.lastId}) in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    )
+    server = await startServer({ ...env, SEED_ON_START: '0' })
+    client = createClient(server.port, CONNECTIONS)
     for (const { label, request } of routes) {
-      const lat = await latency(client, request)
-      const thr = await client.throughput(request, THROUGHPUT_REQUESTS, MEASURE_CAP_MS)
-      const prev = best.get(label)
-      best.set(label, {
-        median: Math.min(prev?.median ?? Infinity, lat.median),
-        p90: Math.min(prev?.p90 ?? Infinity, lat.p90),
-        rps: Math.max(prev?.rps ?? 0, thr.rps),
-        failures: Math.max(prev?.failures ?? 0, thr.failures),
-      })
+      const reply = await client.send(request)
+      if (!succeeded(reply)) throw new Error(`${label} failed on ${engine.name}: ${reply.text.slice(0, 300)}`)
+      for (let i = 0; i < WARM_UP; i += 1) await client.send(request)
     }
+    const best = new Map()
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const { label, request } of routes) {
+        const lat = await latency(client, request)
+        const thr = await client.throughput(request, THROUGHPUT_REQUESTS, MEASURE_CAP_MS)
+        const prev = best.get(label)
+        best.set(label, {
+          median: Math.min(prev?.median ?? Infinity, lat.median),
+          p99: Math.min(prev?.p99 ?? Infinity, lat.p99),
+          rps: Math.max(prev?.rps ?? 0, thr.rps),
+          failures: Math.max(prev?.failures ?? 0, thr.failures),
+        })
+      }
+    }
+    return { best, shops: seeded.lastId }
+  } finally {
+    client?.close()
+    if (server) await stopServer(server.child)
+    fs.rmSync(dataDir, { recursive: true, force: true })
   }
+}
 
-  const health = best.get('GET /healthz')
+const { engines, stop } = await benchEngines()
+try {
+  const results = []
+  for (const engine of engines) results.push({ engine, ...(await measure(engine)) })
   console.log(
-    `shop-list: ${LATENCY_REQUESTS} sequential and ${THROUGHPUT_REQUESTS} parallel requests (${CONNECTIONS} keep-alive connections) per path and round, best of ${ROUNDS}, 127.0.0.1, ${seeded.lastId} shops in a database file`,
+    `shop-list: ${LATENCY_REQUESTS} sequential and ${THROUGHPUT_REQUESTS} parallel requests (${CONNECTIONS} keep-alive connections) per path and round, best of ${ROUNDS}, 127.0.0.1, ${results[0].shops} shops`,
+  )
+  const columns = ['p50 ms', 'p99 ms', 'req/s', 'p50 ×', 'req/s ÷']
+  console.log(
+    `  ${''.padEnd(24)} ${results.map((r) => r.engine.name.padEnd(columns.length * 9 - 1)).join(' | ')}`,
   )
   console.log(
-    `  ${'path'.padEnd(26)} ${'median ms'.padStart(10)} ${'p90 ms'.padStart(8)} ${'req/s'.padStart(8)} ${'median ×'.padStart(9)} ${'req/s ÷'.padStart(8)}`,
+    `  ${'path'.padEnd(24)} ${results.map(() => columns.map((c) => c.padStart(8)).join(' ')).join(' | ')}`,
   )
   for (const { label } of routes) {
-    const r = best.get(label)
-    console.log(
-      `  ${label.padEnd(26)} ${r.median.toFixed(2).padStart(10)} ${r.p90.toFixed(2).padStart(8)} ${r.rps.toFixed(0).padStart(8)} ${(r.median / health.median).toFixed(1).padStart(9)} ${(health.rps / r.rps).toFixed(1).padStart(8)}${r.failures ? `  (${r.failures} failed)` : ''}`,
-    )
+    const cells = results.map(({ best }) => {
+      const r = best.get(label)
+      const health = best.get('GET /healthz')
+      return [
+        r.median.toFixed(2),
+        r.p99.toFixed(2),
+        r.rps.toFixed(0),
+        (r.median / health.median).toFixed(1),
+        (health.rps / r.rps).toFixed(1),
+      ]
+        .map((c) => c.padStart(8))
+        .join(' ')
+        .concat(r.failures ? ` (${r.failures} failed)` : '')
+    })
+    console.log(`  ${label.padEnd(24)} ${cells.join(' | ')}`)
   }
 } catch (error) {
   console.error(`shop-list: ${error instanceof Error ? error.message : error}`)
   process.exitCode = 1
 } finally {
-  client?.close()
-  if (server) await stopServer(server.child)
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  stop()
 }

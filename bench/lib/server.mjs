@@ -125,3 +125,46 @@ export function succeeded({ status, text }) {
 }
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+
+/**
+ * The engines a server benchmark runs on, in the order printed: SQLite, and a throwaway PostgreSQL
+ * started as the test command starts one (scripts/lib/throwaway-postgres.mjs). Each engine's
+ * `prepare(sqliteEnv)` gives the environment of one server run: the SQLite settings as they are, or
+ * a fresh PostgreSQL database. `stop()` stops the PostgreSQL server. A PostgreSQL that cannot be
+ * started is said so, and the benchmark goes on with SQLite alone.
+ */
+export async function benchEngines() {
+  const engines = [{ name: 'SQLite', prepare: async (sqliteEnv) => sqliteEnv }]
+  let postgres = null
+  try {
+    const { startThrowawayPostgres } = await import('../../scripts/lib/throwaway-postgres.mjs')
+    postgres = startThrowawayPostgres()
+  } catch (error) {
+    console.log(`PostgreSQL figures left out: ${error instanceof Error ? error.message : error}`)
+  }
+  if (postgres) {
+    let databases = 0
+    engines.push({
+      name: 'PostgreSQL',
+      async prepare() {
+        databases += 1
+        const name = `bench_${databases}`
+        const { default: pg } = await import('pg')
+        const admin = new pg.Client({ connectionString: postgres.url })
+        await admin.connect()
+        try {
+          await admin.query(`create database ${name}`)
+        } finally {
+          await admin.end()
+        }
+        return { DATABASE_URL: postgres.urlFor(name) }
+      },
+    })
+  }
+  return { engines, stop: () => postgres?.stop() }
+}
+
+/** p-th percentile (0–100) of sorted times. */
+export function percentile(sorted, p) {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]
+}

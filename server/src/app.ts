@@ -9,7 +9,7 @@ import type { RouteDef } from './http/route.js'
 import { appServicesPlugin } from './plugins/app-services.js'
 import { outsidePlugins } from './plugins/outside.js'
 import { staticFilesPlugin } from './plugins/static-files.js'
-import { createServices, type Services } from './services.js'
+import { connectRedis, createServices, type Services } from './services.js'
 import { checkProductionSettings, loadSettings, type Settings } from './settings.js'
 
 export interface BuiltApp {
@@ -58,7 +58,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
   })
 
-  await app.register(outsidePlugins, { settings, redis: options.redis })
+  // Several instances share their request counts through Redis (REDIS_URL); one alone counts in memory.
+  const ownRedis = options.redis ? null : connectRedis(settings)
+  await app.register(outsidePlugins, { settings, redis: options.redis ?? ownRedis ?? undefined })
   await app.register(appServicesPlugin, { db, settings, services })
 
   // A production server has no sandbox paths at all.
@@ -79,6 +81,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     async close() {
       await app.close()
       await closeDb()
+      ownRedis?.disconnect()
     },
   }
 }

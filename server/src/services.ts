@@ -1,3 +1,4 @@
+import { Redis } from 'ioredis'
 import path from 'node:path'
 import { systemClock, type Clock } from './clock.js'
 import { createPasswordHasher, type PasswordHasher } from './security/passwords.js'
@@ -24,4 +25,15 @@ export function createServices(settings: Settings): Services {
     clock: systemClock,
     passwords: createPasswordHasher(settings.passwordHashing),
   }
+}
+
+/**
+ * A client of the Redis that every instance reaches (`REDIS_URL`), for what the instances must count
+ * together, such as rate limits; null when none is set, and each instance then counts alone. It
+ * connects on first use; whoever asks for it closes it (`quit()`).
+ */
+export function connectRedis(settings: Pick<Settings, 'redisUrl'>): Redis | null {
+  if (!settings.redisUrl) return null
+  // Fail fast rather than queue: a limit that cannot be counted must not hold requests up.
+  return new Redis(settings.redisUrl, { lazyConnect: true, connectTimeout: 500, maxRetriesPerRequest: 1 })
 }

@@ -14,6 +14,13 @@ export interface Settings {
   dataDir: string
   /** ":memory:" for tests, else a file name inside `dataDir`. */
   databaseFile: string
+  /**
+   * "postgres://…": run on that PostgreSQL database (shared by every instance) instead of the SQLite
+   * file; `dataDir` then holds only the stored files.
+   */
+  databaseUrl?: string
+  /** "redis://…": where instances share their rate-limit counters; unset, each instance counts alone. */
+  redisUrl?: string
   uploadMaxBytes: number
   /** Largest accepted form body. */
   bodyLimitBytes: number
@@ -65,6 +72,19 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
   return n
 }
 
+function urlSetting(env: Env, name: string, schemes: string[]): string | undefined {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return undefined
+  let scheme: string
+  try {
+    scheme = new URL(raw).protocol
+  } catch {
+    throw new Error(`setting ${name} must be an address (${schemes[0]}//…), got something else`)
+  }
+  if (!schemes.includes(scheme)) throw new Error(`setting ${name} must begin with ${schemes[0]}//`)
+  return raw
+}
+
 function modeSetting(raw: string | undefined): Settings['mode'] {
   if (raw === undefined || raw === '') return 'demo'
   if (raw === 'production' || raw === 'demo' || raw === 'test') return raw
@@ -81,6 +101,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       ? path.resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR)
       : path.join(root, 'data'),
     databaseFile: env.DATABASE_FILE || 'morvane.sqlite',
+    databaseUrl: urlSetting(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    redisUrl: urlSetting(env, 'REDIS_URL', ['redis:', 'rediss:']),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 50 * 1024 * 1024),
     chatSocketPort: intSetting(env, 'CHAT_SOCKET_PORT', 2019, 0, 65535),

@@ -1,16 +1,98 @@
+import crypto from 'node:crypto'
 import type { ApiEnvelope } from '@morvane/contract'
+import pg from 'pg'
 import { buildApp, type BuiltApp } from './app.js'
 import { secondsOf } from './clock.js'
+import type { Engine } from './db/dialect.js'
 import { createSession } from './db/repo/sessions.js'
 import { testSettings, type Settings } from './settings.js'
 export { DEMO } from './db/seed/accounts.js'
 
 /**
- * A server on a fresh in-memory database, seeded unless told otherwise. Every reply it gives is
- * checked against its path's declaration, so that a reply that drifts fails the test that saw it.
+ * The engine the server tests run on: the test command sets TEST_DATABASE=postgres for its
+ * PostgreSQL run, with TEST_POSTGRES_URL (an admin connection) and TEST_POSTGRES_TEMPLATE (a
+ * migrated, empty database that each fresh database is copied from).
+ */
+export function testEngine(): Engine {
+  return process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite'
+}
+
+export interface TestDatabase {
+  /** The database's address, for `databaseUrl`. */
+  url: string
+  /** Removes the database; every connection to it must be closed first. */
+  drop(): Promise<void>
+}
+
+let admin: pg.Pool | undefined
+function adminPool(): pg.Pool {
+  const url = process.env.TEST_POSTGRES_URL
+  if (!url)
+    throw new Error('TEST_DATABASE=postgres needs TEST_POSTGRES_URL: run the tests through `npm test`')
+  admin ??= new pg.Pool({ connectionString: url, max: 2, allowExitOnIdle: true })
+  return admin
+}
+
+/** A fresh PostgreSQL database of the test server, migrated and empty. */
+export function freshPostgresDatabase(): Promise<TestDatabase> {
+  return createPostgresDatabase(process.env.TEST_POSTGRES_TEMPLATE ?? 'morvane_template')
+}
+
+/** A PostgreSQL database of the test server with nothing in it, not even the migrations. */
+export function emptyPostgresDatabase(): Promise<TestDatabase> {
+  return createPostgresDatabase('template0')
+}
+
+async function createPostgresDatabase(template: string): Promise<TestDatabase> {
+  const pool = adminPool()
+  const name = `morvane_${process.pid}_${crypto.randomBytes(6).toString('hex')}`
+  await pool.query(`create database ${name} template ${template}`)
+  const url = new URL(process.env.TEST_POSTGRES_URL as string)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    async drop() {
+      await pool.query(`drop database if exists ${name} with (force)`)
+    },
+  }
+}
+
+/**
+ * A server on a fresh database of the test engine (in memory on SQLite, a new database on
+ * PostgreSQL, dropped again on close), seeded unless told otherwise. Every reply it gives is
+ * checked against its path's declaration, so that a reply that drifts fails the test that saw it. Given a `databaseUrl`, it
+ * opens that database and leaves it in place: a second instance on the same data.
  */
 export async function testApp(overrides: Partial<Settings> = {}): Promise<BuiltApp> {
-  return buildApp({ settings: testSettings(overrides), logger: false, checkReplies: true })
+  if (testEngine() === 'sqlite' || overrides.databaseUrl) {
+    return closedOnce(
+      await buildApp({ settings: testSettings(overrides), logger: false, checkReplies: true }),
+    )
+  }
+  const database = await freshPostgresDatabase()
+  let built: BuiltApp
+  try {
+    built = await buildApp({
+      settings: testSettings({ ...overrides, databaseUrl: database.url }),
+      logger: false,
+      checkReplies: true,
+    })
+  } catch (error) {
+    await database.drop()
+    throw error
+  }
+  return closedOnce(built, () => database.drop())
+}
+
+/** A test may close an app that its harness closes again: the second close does nothing. */
+function closedOnce(built: BuiltApp, after?: () => Promise<void>): BuiltApp {
+  const close = built.close.bind(built)
+  let closing: Promise<void> | undefined
+  built.close = () => {
+    closing ??= close().then(after)
+    return closing
+  }
+  return built
 }
 
 /** A token for a user, as sign-in would give it. */

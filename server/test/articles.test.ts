@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app.js'
-import { post, testApp } from '../src/testing.js'
+import { post } from '../src/testing.js'
+import { build } from './helpers/build.js'
 
 let built: BuiltApp
 beforeAll(async () => {
-  built = await testApp()
+  built = await build()
 })
-afterAll(() => built.close())
 
 describe('article paths', () => {
   it('gives an article with its title and rich text', async () => {

@@ -4,6 +4,7 @@ import type { BuiltApp } from '../src/app.js'
 import { manualClock, type ManualClock } from '../src/clock.js'
 import { lastSmsCode } from '../src/sandbox/sms-outbox.js'
 import { post } from '../src/testing.js'
+import { tableNames } from './helpers/db-state.js'
 
 /** Puts a clock the test moves into the server. */
 export function useClock(built: BuiltApp): ManualClock {
@@ -33,11 +34,8 @@ export async function sendCode(
 
 /** Every row of every table, as text: for searching for what must never be stored. */
 export async function databaseText(built: BuiltApp): Promise<string> {
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(
-    built.db,
-  )
   const parts: string[] = []
-  for (const { name } of tables.rows) {
+  for (const name of await tableNames(built.db)) {
     const rows = await sql`select * from ${sql.table(name)}`.execute(built.db)
     parts.push(name, JSON.stringify(rows.rows))
   }

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { SignInData } from '@morvane/contract'
 import type { BuiltApp } from '../src/app.js'
 import type { ManualClock } from '../src/clock.js'
 import { tokenHash } from '../src/security/tokens.js'
-import { DEMO, post, testApp, tokenFor } from '../src/testing.js'
+import { DEMO, post, tokenFor } from '../src/testing.js'
 import { accountsState, databaseText, sendCode, useClock } from './auth-helpers.js'
+import { build } from './helpers/build.js'
 import { productionMode } from './helpers/production.js'
 
 let built: BuiltApp
@@ -12,11 +13,8 @@ let clock: ManualClock
 const password = () => built.settings.secrets.demoPassword
 
 beforeEach(async () => {
-  built = await testApp()
+  built = await build()
   clock = useClock(built)
-})
-afterEach(async () => {
-  await built.close()
 })
 
 const login = (mobile: string, pass: string) => post(built, 'user/loginByPwd', { mobile, password: pass })
@@ -252,11 +250,7 @@ describe('user/resetPasswordPer', () => {
 describe('common/isshow_third_login', () => {
   it('shows the provider icons where the sign-in sandbox exists, and not in production', async () => {
     expect((await post(built, 'common/isshow_third_login')).json).toMatchObject({ code: 1, status: 1 })
-    const production = await testApp(productionMode())
-    try {
-      expect((await post(production, 'common/isshow_third_login')).json).toMatchObject({ code: 1, status: 0 })
-    } finally {
-      await production.close()
-    }
+    const production = await build(productionMode())
+    expect((await post(production, 'common/isshow_third_login')).json).toMatchObject({ code: 1, status: 0 })
   })
 })

@@ -1,17 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { GetUserInfoData, UserInfo } from '@morvane/contract'
 import type { BuiltApp } from '../src/app.js'
 import { endSession } from '../src/db/repo/sessions.js'
 import { newToken, tokenHash } from '../src/security/tokens.js'
-import { DEMO, post, testApp, tokenFor } from '../src/testing.js'
+import { DEMO, post, tokenFor } from '../src/testing.js'
 import { snapshot } from './helpers/db-state.js'
+import { build } from './helpers/build.js'
 
 let built: BuiltApp
 beforeAll(async () => {
-  built = await testApp()
-})
-afterAll(async () => {
-  await built.close()
+  built = await build()
 })
 
 const userInfo = (headers: Record<string, string>) => post(built, 'user/getUserInfo', {}, headers)

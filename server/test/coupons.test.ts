@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app.js'
 import { manualClock, secondsOf } from '../src/clock.js'
 import { insertUser } from '../src/db/repo/users.js'
-import { DEMO, testApp, tokenFor } from '../src/testing.js'
+import { DEMO, tokenFor } from '../src/testing.js'
 import { snapshot } from './helpers/db-state.js'
 import { call, data, NANSHAN } from './discovery-helpers.js'
-
-const opened: BuiltApp[] = []
-afterAll(async () => {
-  for (const built of opened.splice(0)) await built.close()
-})
+import { build } from './helpers/build.js'
 
 /** A seeded server whose clock stands at the time of its seed, with a new customer who holds no coupon. */
 async function setUp() {
-  const built = await testApp()
-  opened.push(built)
+  const built = await build()
   const now = Math.floor(Date.now() / 1000)
   built.services.clock = manualClock(now * 1000)
   const demoToken = await tokenFor(built, DEMO.customer.id)

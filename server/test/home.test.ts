@@ -1,14 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app.js'
-import { testApp } from '../src/testing.js'
 import { call, data, FUTIAN, NANSHAN, PLACES, TIANHE, type Form, type Place } from './discovery-helpers.js'
+import { build } from './helpers/build.js'
 
 let built: BuiltApp
 beforeAll(async () => {
-  built = await testApp()
-})
-afterAll(async () => {
-  await built.close()
+  built = await build()
 })
 
 const YUAN = /^\d+\.\d{2}$/

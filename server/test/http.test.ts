@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { ApiPath } from '@morvane/contract'
 import { buildApp, type BuiltApp } from '../src/app.js'
 import { allRoutes } from '../src/api/index.js'
@@ -73,9 +73,6 @@ beforeAll(async () => {
     logger: false,
     checkReplies: true,
   })
-})
-afterAll(async () => {
-  await built.close()
 })
 
 const echo = async (body: string) => (await post(built, 'test/echo', body)).json

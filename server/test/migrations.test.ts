@@ -3,13 +3,13 @@ import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { openDatabase, type Db } from '../src/db/database.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { migrations } from '../src/db/migrations/index.js'
 import { testSettings } from '../src/settings.js'
-import { DEMO, post, tokenFor } from '../src/testing.js'
+import { DEMO, emptyPostgresDatabase, post, testEngine, tokenFor } from '../src/testing.js'
 import { snapshot, tableNames } from './helpers/db-state.js'
 
 /**
@@ -44,7 +44,14 @@ afterEach(() => {
 
 describe('migrations', () => {
   it('create every table of the schema on an empty database, and record each migration', async () => {
-    const { db, close } = await openDatabase({ dataDir: tempFolder(), databaseFile: ':memory:' })
+    // On the engine of the run: a fresh PostgreSQL database is an empty one that is not migrated yet.
+    const fresh = testEngine() === 'postgres' ? await emptyPostgresDatabase() : undefined
+    const { db, close } = await openDatabase({
+      dataDir: tempFolder(),
+      databaseFile: ':memory:',
+      databaseUrl: fresh?.url,
+    })
+    if (fresh) onTestFinished(() => fresh.drop())
     try {
       expect(await tableNames(db)).toEqual(tablesOfTheTypes())
       expect((await appliedMigrations(db)).map((m) => m.name)).toEqual(Object.keys(migrations).sort())

@@ -1,19 +1,17 @@
 import type { MsgNumData } from '@morvane/contract'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app.js'
 import { addMessage, type MessageKind } from '../src/db/repo/messages.js'
-import { DEMO, testApp, tokenFor } from '../src/testing.js'
+import { DEMO, tokenFor } from '../src/testing.js'
 import { changeCount } from './helpers/db-state.js'
 import { call, data } from './discovery-helpers.js'
+import { build } from './helpers/build.js'
 
 let built: BuiltApp
 let token: string
 beforeAll(async () => {
-  built = await testApp()
+  built = await build()
   token = await tokenFor(built, DEMO.customer.id)
-})
-afterAll(async () => {
-  await built.close()
 })
 
 const poll = () => data(built, 'apimsg/getMsgNum', {}, { 'user-token': token })

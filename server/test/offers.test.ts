@@ -1,22 +1,19 @@
 import type { BuyingOffer } from '@morvane/contract'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app.js'
 import { manualClock, type ManualClock } from '../src/clock.js'
-import { testApp } from '../src/testing.js'
 import { data, greatCircleMetres, PLACES } from './discovery-helpers.js'
+import { build } from './helpers/build.js'
 
 let built: BuiltApp
 let clock: ManualClock
 let now: number
 beforeAll(async () => {
-  built = await testApp()
+  built = await build()
   // The seed's offers end relative to the real time of the seed: the test's clock starts there too.
   now = Math.floor(Date.now() / 1000)
   clock = manualClock(now * 1000)
   built.services.clock = clock
-})
-afterAll(async () => {
-  await built.close()
 })
 
 describe('goods/get_buying_cate_list', () => {

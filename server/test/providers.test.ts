@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type {
   AliInfoReply,
   SandboxProviderAccount,
@@ -8,19 +8,17 @@ import type {
 } from '@morvane/contract'
 import type { BuiltApp } from '../src/app.js'
 import type { ManualClock } from '../src/clock.js'
-import { DEMO, post, testApp } from '../src/testing.js'
+import { DEMO, post } from '../src/testing.js'
 import { productionMode } from './helpers/production.js'
 import { accountsState, sendCode, useClock } from './auth-helpers.js'
+import { build } from './helpers/build.js'
 
 let built: BuiltApp
 let clock: ManualClock
 
 beforeEach(async () => {
-  built = await testApp()
+  built = await build()
   clock = useClock(built)
-})
-afterEach(async () => {
-  await built.close()
 })
 
 const NEW = '13912345678'
@@ -285,18 +283,14 @@ describe('login/getAliInfo', () => {
 
 describe('the sign-in sandbox in production', () => {
   it('does not exist', async () => {
-    const production = await testApp(productionMode())
-    try {
-      for (const [path, fields] of [
-        ['sandbox/signin/authorize', { provider: 'wechat' }],
-        ['sandbox/alipay/authorize', {}],
-        ['sandbox/sms/outbox', { mobile: DEMO.customer.mobile }],
-      ] as const) {
-        expect((await post(production, path, fields)).json).toMatchObject({ code: 0, msg: '接口不存在' })
-      }
-      expect(await production.db.selectFrom('signin_sandbox_accounts').selectAll().execute()).toEqual([])
-    } finally {
-      await production.close()
+    const production = await build(productionMode())
+    for (const [path, fields] of [
+      ['sandbox/signin/authorize', { provider: 'wechat' }],
+      ['sandbox/alipay/authorize', {}],
+      ['sandbox/sms/outbox', { mobile: DEMO.customer.mobile }],
+    ] as const) {
+      expect((await post(production, path, fields)).json).toMatchObject({ code: 0, msg: '接口不存在' })
     }
+    expect(await production.db.selectFrom('signin_sandbox_accounts').selectAll().execute()).toEqual([])
   })
 })

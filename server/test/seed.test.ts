@@ -8,21 +8,20 @@ import type { BuiltApp } from '../src/app.js'
 import { manualClock } from '../src/clock.js'
 import type { Database } from '../src/db/schema.js'
 import { seedBenchmarkShops, seedDemoData, seedIfEmpty } from '../src/db/seed/index.js'
-import { DEMO, testApp } from '../src/testing.js'
+import { DEMO } from '../src/testing.js'
 import { snapshot } from './helpers/db-state.js'
+import { build } from './helpers/build.js'
 
 const SEED_TIME_MS = Date.UTC(2026, 0, 5, 2, 0, 0)
 const SEED_TIME = SEED_TIME_MS / 1000
 const SHENZHEN = 440300
 const GUANGZHOU = 440100
 
-const opened: BuiltApp[] = []
 const folders: string[] = []
 
 /** A server on a fresh in-memory database, seeded at a fixed time. */
-async function seededApp(overrides: Parameters<typeof testApp>[0] = {}): Promise<BuiltApp> {
-  const built = await testApp({ seedOnStart: false, ...overrides })
-  opened.push(built)
+async function seededApp(overrides: Parameters<typeof build>[0] = {}): Promise<BuiltApp> {
+  const built = await build({ seedOnStart: false, ...overrides })
   built.services.clock = manualClock(SEED_TIME_MS)
   expect(await seedIfEmpty(built.db, built.settings, built.services)).toBe(true)
   return built
@@ -35,7 +34,6 @@ function tempFolder(): string {
 }
 
 afterAll(async () => {
-  for (const built of opened.splice(0)) await built.close()
   for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true })
 })
 
@@ -373,8 +371,7 @@ describe('seeding again', () => {
   })
 
   it('changes nothing on a database holding other users but no seed mark', async () => {
-    const built = await testApp({ seedOnStart: false })
-    opened.push(built)
+    const built = await build({ seedOnStart: false })
     await built.db.insertInto('users').values({ mobile: '13900009999', created_at: SEED_TIME }).execute()
     const before = await snapshot(built.db)
     expect(await seedIfEmpty(built.db, built.settings, built.services)).toBe(false)

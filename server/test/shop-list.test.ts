@@ -1,8 +1,7 @@
 import type { ShopListItem } from '@morvane/contract'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app.js'
 import { seedBenchmarkShops } from '../src/db/seed/index.js'
-import { testApp } from '../src/testing.js'
 import {
   addShop,
   call,
@@ -15,14 +14,10 @@ import {
   type Form,
   type Place,
 } from './discovery-helpers.js'
+import { build } from './helpers/build.js'
 
-const opened: BuiltApp[] = []
-afterAll(async () => {
-  for (const built of opened.splice(0)) await built.close()
-})
 async function app(): Promise<BuiltApp> {
-  const built = await testApp()
-  opened.push(built)
+  const built = await build()
   return built
 }
 
@@ -266,6 +261,17 @@ describe('the shop list and shops the demo data lacks', () => {
     expect(await found('\\')).toEqual([])
   })
 
+  it('matches Latin letters in either case and every other letter exactly, on each engine alike', async () => {
+    const latin = await addShop(built, { shop_name: 'Zeta Spa 会所' })
+    const accented = await addShop(built, { shop_name: 'Évora 足疗' })
+    const found = async (keywords: string) =>
+      (await data(built, 'shops/get_shop_list', { keywords, page_size: 100 })).shop_list.map((s) => s.id)
+    expect(await found('zeta spa')).toEqual([latin])
+    expect(await found('ZETA SPA')).toEqual([latin])
+    expect(await found('Évora')).toEqual([accented])
+    expect(await found('évora')).toEqual([])
+  })
+
   it('finds the farthest shops when the next farthest lie off to one side, not straight away', async () => {
     const category = (
       await built.db
@@ -369,9 +375,8 @@ describe('the shop list by distance among thousands of shops', () => {
 describe('a list with nothing in it', () => {
   let built: BuiltApp
   beforeAll(async () => {
-    built = await testApp()
+    built = await build()
   })
-  afterAll(() => built.close())
 
   // The list screens show their empty state ("暂无相关数据", "没有找到相关的搜索") on a refusal only.
   it.each([

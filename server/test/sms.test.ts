@@ -4,20 +4,20 @@ import { withSmsCode } from '../src/auth/sms-codes.js'
 import type { ManualClock } from '../src/clock.js'
 import { refuse } from '../src/http/envelope.js'
 import { lastSmsCode, smsSentTo } from '../src/sandbox/sms-outbox.js'
-import { DEMO, post, testApp, tokenFor } from '../src/testing.js'
+import { DEMO, post, tokenFor } from '../src/testing.js'
 import { accountsState, databaseText, sendCode, useClock } from './auth-helpers.js'
+import { build } from './helpers/build.js'
 import { productionMode } from './helpers/production.js'
 
 let built: BuiltApp
 let clock: ManualClock
 
 beforeEach(async () => {
-  built = await testApp()
+  built = await build()
   clock = useClock(built)
 })
 afterEach(async () => {
   vi.restoreAllMocks()
-  await built.close()
 })
 
 const NEW = '13912345678'
@@ -108,14 +108,10 @@ describe('common/sendSmsCode', () => {
     const printed = vi.spyOn(console, 'log').mockImplementation(() => {})
     await send(NEW, '1')
     expect(printed).not.toHaveBeenCalled()
-    const demo = await testApp({ mode: 'demo' })
-    try {
-      await post(demo, 'common/sendSmsCode', { mobile: NEW, type: '1' })
-      const code = await lastSmsCode(demo.db, NEW)
-      expect(printed).toHaveBeenCalledWith(expect.stringContaining(`${NEW}: 【墨梵】验证码${code}`))
-    } finally {
-      await demo.close()
-    }
+    const demo = await build({ mode: 'demo' })
+    await post(demo, 'common/sendSmsCode', { mobile: NEW, type: '1' })
+    const code = await lastSmsCode(demo.db, NEW)
+    expect(printed).toHaveBeenCalledWith(expect.stringContaining(`${NEW}: 【墨梵】验证码${code}`))
   })
 })
 
@@ -195,17 +191,13 @@ describe('sandbox/sms/outbox', () => {
     expect(json).toMatchObject({ code: 1, data: { list: [{ mobile: NEW, type: '1' }] } })
     expect(JSON.stringify(json.data)).toContain(code)
 
-    const production = await testApp(productionMode())
-    try {
-      await post(production, 'common/sendSmsCode', { mobile: NEW, type: '1' })
-      // No outbox in production: the code is kept only as its keyed hash.
-      expect(await production.db.selectFrom('sms_outbox').selectAll().execute()).toEqual([])
-      expect((await post(production, 'sandbox/sms/outbox', { mobile: NEW })).json).toMatchObject({
-        code: 0,
-        msg: '接口不存在',
-      })
-    } finally {
-      await production.close()
-    }
+    const production = await build(productionMode())
+    await post(production, 'common/sendSmsCode', { mobile: NEW, type: '1' })
+    // No outbox in production: the code is kept only as its keyed hash.
+    expect(await production.db.selectFrom('sms_outbox').selectAll().execute()).toEqual([])
+    expect((await post(production, 'sandbox/sms/outbox', { mobile: NEW })).json).toMatchObject({
+      code: 0,
+      msg: '接口不存在',
+    })
   })
 })

@@ -6,8 +6,8 @@ import { ok, refuse } from '../src/http/envelope.js'
 import { int } from '../src/http/fields.js'
 import type { RouteDef } from '../src/http/route.js'
 import { testSettings } from '../src/settings.js'
-import { testApp } from '../src/testing.js'
 import { sweepRoute } from './helpers/sweep.js'
+import { build } from './helpers/build.js'
 
 /**
  * Bad input to every path: no fields, each field left out, junk, 100 KB values, wrong types by
@@ -23,14 +23,10 @@ describe('bad input to every path', () => {
 
   it.each(allRoutes.map((def) => [def.path, def] as const))('%s', async (_path, def) => {
     // A database of its own per path, so that what one path stores cannot mask another's fault.
-    const built = await testApp()
-    try {
-      const { problems, sent } = await sweepRoute(built, def)
-      expect(sent).toBeGreaterThan(50)
-      expect(problems).toEqual([])
-    } finally {
-      await built.close()
-    }
+    const built = await build()
+    const { problems, sent } = await sweepRoute(built, def)
+    expect(sent).toBeGreaterThan(50)
+    expect(problems).toEqual([])
   })
 })
 

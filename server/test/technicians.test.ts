@@ -1,16 +1,14 @@
 import type { TechnicianListItem } from '@morvane/contract'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app.js'
-import { DEMO, testApp } from '../src/testing.js'
+import { DEMO } from '../src/testing.js'
 import { changeCount } from './helpers/db-state.js'
 import { call, data, greatCircleMetres, NANSHAN, PLACES, type Form } from './discovery-helpers.js'
+import { build } from './helpers/build.js'
 
 let built: BuiltApp
 beforeAll(async () => {
-  built = await testApp()
-})
-afterAll(async () => {
-  await built.close()
+  built = await build()
 })
 
 /** The technicians of listed shops as the database has them. */

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ApiEnvelope } from '@morvane/contract'
 import type { BuiltApp } from '../src/app.js'
 import { DEMO, testApp, tokenFor } from '../src/testing.js'
+import { build } from './helpers/build.js'
 
 /** A PNG chunk: length, type, data and the CRC of type and data. */
 function pngChunk(type: string, data: Buffer): Buffer {
@@ -132,11 +133,10 @@ let built: BuiltApp
 let token: string
 beforeAll(async () => {
   // This file uploads far more than a user may in a minute; the limit has its own test below.
-  built = await testApp({ uploadMaxBytes: 4096, rateLimits: false })
+  built = await build({ uploadMaxBytes: 4096, rateLimits: false })
   token = await tokenFor(built, DEMO.customer.id)
 })
-afterAll(async () => {
-  await built.close()
+afterAll(() => {
   fs.rmSync(built.settings.dataDir, { recursive: true, force: true })
 })
 
@@ -309,7 +309,7 @@ describe('common/upLoadImageFile refuses, storing nothing', () => {
 
 describe('the upload size cap of the shipped settings', () => {
   it('refuses a picture over 5 MiB with "图片不能超过5MB"', async () => {
-    const shipped = await testApp()
+    const shipped = await build()
     try {
       expect(shipped.settings.uploadMaxBytes).toBe(5 * 1024 * 1024)
       const { json } = await upload(shipped, multipartBody([picture(pngOfSize(5 * 1024 * 1024 + 1))]), {

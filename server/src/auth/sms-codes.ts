@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { SmsType } from '@morvane/contract'
 import type { Transaction } from 'kysely'
 import { secondsOf } from '../clock.js'
+import { changedOne, lockKey } from '../db/atomic.js'
 import type { Db } from '../db/database.js'
 import type { Database } from '../db/schema.js'
 import { refuse } from '../http/envelope.js'
@@ -13,6 +14,7 @@ export const SMS_CODE_TTL_SECONDS = 5 * 60
 export const SMS_RESEND_SECONDS = 60
 export const SMS_DAILY_CAP = 10
 export const SMS_MAX_WRONG_TRIES = 5
+const TOO_MANY_TRIES = '验证码错误次数过多,请重新获取'
 /** Sends are counted per calendar day in China time. */
 const DAY_OFFSET_SECONDS = 8 * 3600
 
@@ -55,6 +57,8 @@ export async function issueSmsCode(
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   // One transaction, so that two sends at once cannot both pass the limits.
   await db.transaction().execute(async (trx) => {
+    // The limits read the number's earlier codes, which a send at the same moment is adding to.
+    await lockKey(trx, `sms:${mobile}`)
     const last = await trx
       .selectFrom('sms_codes')
       .select('created_at')
@@ -95,6 +99,8 @@ export async function issueSmsCode(
 /**
  * Checks a typed code against the newest one sent for the number and purpose. A wrong code counts
  * against the code (and that count stays, whatever happens next); the fifth wrong one voids it.
+ * The count is one conditional UPDATE whose row count decides (see `atomic.ts`), and spending the
+ * code asks again that fewer than five were counted, so that guesses sent at once gain nothing.
  * Gives the code's id.
  */
 async function checkSmsCode(
@@ -114,7 +120,7 @@ async function checkSmsCode(
     .executeTakeFirst()
   if (!row) return refuse('请先获取验证码')
   if (row.used_at !== null || row.expires_at <= now) return refuse('验证码已失效,请重新获取')
-  if (row.failed_tries >= SMS_MAX_WRONG_TRIES) return refuse('验证码错误次数过多,请重新获取')
+  if (row.failed_tries >= SMS_MAX_WRONG_TRIES) return refuse(TOO_MANY_TRIES)
   const expected = Buffer.from(row.code_hash, 'hex')
   const given = Buffer.from(codeHash(settings, mobile, type, typed), 'hex')
   if (expected.length === given.length && crypto.timingSafeEqual(expected, given)) return row.id
@@ -122,10 +128,11 @@ async function checkSmsCode(
     .updateTable('sms_codes')
     .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
     .where('id', '=', row.id)
+    .where('failed_tries', '<', SMS_MAX_WRONG_TRIES)
     .returning('failed_tries')
-    .executeTakeFirstOrThrow()
-  const left = SMS_MAX_WRONG_TRIES - counted.failed_tries
-  return refuse(left > 0 ? `验证码错误,还可尝试${left}次` : '验证码错误次数过多,请重新获取')
+    .executeTakeFirst()
+  const left = counted ? SMS_MAX_WRONG_TRIES - counted.failed_tries : 0
+  return refuse(left > 0 ? `验证码错误,还可尝试${left}次` : TOO_MANY_TRIES)
 }
 
 /**
@@ -150,8 +157,9 @@ export async function withSmsCode<T, P = undefined>(
       .where('id', '=', id)
       .where('used_at', 'is', null)
       .where('expires_at', '>', now)
+      .where('failed_tries', '<', SMS_MAX_WRONG_TRIES)
       .executeTakeFirst()
-    if (Number(spent.numUpdatedRows) !== 1) refuse('验证码已失效,请重新获取')
+    if (!changedOne(spent)) refuse('验证码已失效,请重新获取')
     return write(trx, prepared)
   })
 }

@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
 import type { Settings } from '../settings.js'
 import type { Database } from './schema.js'
 import { migrateToLatest } from './migrate.js'
@@ -14,9 +15,33 @@ export interface OpenedDatabase {
   close: () => Promise<void>
 }
 
-export async function openDatabase(
-  settings: Pick<Settings, 'dataDir' | 'databaseFile'>,
-): Promise<OpenedDatabase> {
+export type DatabaseSettings = Pick<Settings, 'dataDir' | 'databaseFile'> &
+  Partial<Pick<Settings, 'databaseUrl'>>
+
+/** OIDs of PostgreSQL's 64-bit integer and of the numeric a sum of them gives. */
+const INT8_OID = 20
+const NUMERIC_OID = 1700
+
+/**
+ * Money (whole fen), times and counts are 64-bit integers on PostgreSQL, which `pg` hands over as
+ * text; every value the server stores stays far below 2^53, so they are read as plain numbers, as
+ * SQLite gives them. Set for this pool only, not for every user of `pg` in the process.
+ */
+const numberTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID || oid === NUMERIC_OID
+      ? (value: string) => Number(value)
+      : (pg.types.getTypeParser(oid, format) as (value: string) => unknown)) as pg.CustomTypesConfig['getTypeParser'],
+}
+
+function openPostgres(url: string): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url, types: numberTypes, max: 10 })
+  // An idle connection that the server drops is replaced on the next query; it must not crash us.
+  pool.on('error', () => {})
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
+function openSqlite(settings: DatabaseSettings): Kysely<Database> {
   let file = ':memory:'
   if (settings.databaseFile !== ':memory:') {
     fs.mkdirSync(settings.dataDir, { recursive: true })
@@ -26,8 +51,23 @@ export async function openDatabase(
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
-  await migrateToLatest(db)
+  // Kysely runs every query of this database over its one connection, a transaction holding it
+  // to the end: transactions never interleave, so a write transaction is exclusive.
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
+/**
+ * Opens the database the settings name, migrated to the latest schema: PostgreSQL when a
+ * `databaseUrl` is set, else the SQLite file in the data folder (or an in-memory one).
+ */
+export async function openDatabase(settings: DatabaseSettings): Promise<OpenedDatabase> {
+  const db = settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings)
+  try {
+    await migrateToLatest(db)
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
   return {
     db,
     async close() {

@@ -1,11 +1,13 @@
 import type { Kysely } from 'kysely'
+import { engineOf, identityKey } from '../dialect.js'
 
 // Migrations take an untyped Kysely: the schema they build is the history, not today's types.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
+  const key = identityKey(engineOf(db))
   await db.schema
     .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', key)
     .addColumn('mobile', 'varchar(20)', (c) => c.unique())
     .addColumn('password_hash', 'text')
     .addColumn('pay_password_hash', 'text')
@@ -37,7 +39,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('uploads')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', key)
     .addColumn('path', 'varchar(255)', (c) => c.notNull().unique())
     .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
     .addColumn('mime', 'varchar(32)', (c) => c.notNull())

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { engineOf, identityKey } from '../dialect.js'
 
 /*
  * The catalog the discovery and detail screens read: regions, shop kinds and categories, shops with
@@ -10,6 +11,7 @@ import type { Kysely } from 'kysely'
 // Migrations take an untyped Kysely: the schema they build is the history, not today's types.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
+  const key = identityKey(engineOf(db))
   // Province, city and district; the id is the GB/T 2260 code the app's region picker uses.
   await db.schema
     .createTable('regions')
@@ -33,7 +35,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('categories')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', key)
     .addColumn('type', 'integer', (c) => c.notNull().references('shop_kinds.id'))
     .addColumn('cat_name', 'varchar(32)', (c) => c.notNull())
     .addColumn('img', 'text', (c) => c.notNull().defaultTo(''))
@@ -44,14 +46,14 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('tags')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', key)
     .addColumn('tag_name', 'varchar(32)', (c) => c.notNull())
     .addColumn('tag_img', 'text', (c) => c.notNull().defaultTo(''))
     .execute()
 
   await db.schema
     .createTable('shops')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', key)
     .addColumn('shop_name', 'varchar(64)', (c) => c.notNull())
     .addColumn('type', 'integer', (c) => c.notNull().references('shop_kinds.id'))
     .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
@@ -69,7 +71,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('work_time', 'varchar(32)', (c) => c.notNull().defaultTo(''))
     .addColumn('room_number', 'integer', (c) => c.notNull().defaultTo(0))
     // Rating 0 to 5 in halves.
-    .addColumn('stars', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('stars', 'double precision', (c) => c.notNull().defaultTo(0))
     .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('recommend', 'integer', (c) => c.notNull().defaultTo(0))
     // 1 open, 0 closed (not listed).
@@ -85,7 +87,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // The pictures of a shop's carousel, in order.
   await db.schema
     .createTable('shop_pictures')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', key)
     .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
     .addColumn('img', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -102,7 +104,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('technician_ranks')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', key)
     .addColumn('label', 'varchar(32)', (c) => c.notNull())
     .addColumn('icon', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -117,10 +119,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('rank_id', 'integer', (c) => c.references('technician_ranks.id').onDelete('set null'))
     // 1 ordinary, 2 distinguished (crown).
     .addColumn('tech_status', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('face_stars', 'real', (c) => c.notNull().defaultTo(0))
-    .addColumn('communicate_stars', 'real', (c) => c.notNull().defaultTo(0))
-    .addColumn('technician_stars', 'real', (c) => c.notNull().defaultTo(0))
-    .addColumn('art_stars', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('face_stars', 'double precision', (c) => c.notNull().defaultTo(0))
+    .addColumn('communicate_stars', 'double precision', (c) => c.notNull().defaultTo(0))
+    .addColumn('technician_stars', 'double precision', (c) => c.notNull().defaultTo(0))
+    .addColumn('art_stars', 'double precision', (c) => c.notNull().defaultTo(0))
     .addColumn('face_stars_label', 'varchar(16)', (c) => c.notNull().defaultTo(''))
     .addColumn('communicate_stars_label', 'varchar(16)', (c) => c.notNull().defaultTo(''))
     .addColumn('technician_stars_label', 'varchar(16)', (c) => c.notNull().defaultTo(''))
@@ -143,13 +145,13 @@ export async function up(db: Kysely<any>): Promise<void> {
   // Packages: the fixed-price services a shop sells.
   await db.schema
     .createTable('goods')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', key)
     .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
     .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
     .addColumn('goods_name', 'varchar(64)', (c) => c.notNull())
     .addColumn('title_pic', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('goods_price_fen', 'integer', (c) => c.notNull())
-    .addColumn('market_price_fen', 'integer', (c) => c.notNull())
+    .addColumn('goods_price_fen', 'bigint', (c) => c.notNull())
+    .addColumn('market_price_fen', 'bigint', (c) => c.notNull())
     .addColumn('sale_num', 'integer', (c) => c.notNull().defaultTo(0))
     // Minutes.
     .addColumn('serve_time', 'integer', (c) => c.notNull().defaultTo(0))
@@ -172,7 +174,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('goods_pictures')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', key)
     .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
     .addColumn('img', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -196,7 +198,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('offer_categories')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', key)
     .addColumn('name', 'varchar(32)', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
@@ -204,11 +206,11 @@ export async function up(db: Kysely<any>): Promise<void> {
   // A package sold at a special price for a limited time and stock.
   await db.schema
     .createTable('special_offers')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', key)
     .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
     .addColumn('cate_id', 'integer', (c) => c.notNull().references('offer_categories.id'))
-    .addColumn('goods_price_fen', 'integer', (c) => c.notNull())
-    .addColumn('market_price_fen', 'integer', (c) => c.notNull())
+    .addColumn('goods_price_fen', 'bigint', (c) => c.notNull())
+    .addColumn('market_price_fen', 'bigint', (c) => c.notNull())
     .addColumn('start_time', 'bigint', (c) => c.notNull())
     .addColumn('end_time', 'bigint', (c) => c.notNull())
     .addColumn('stock', 'integer', (c) => c.notNull())
@@ -228,7 +230,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('banners')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', key)
     // "index", "technician" or "bargain".
     .addColumn('position', 'varchar(16)', (c) => c.notNull())
     .addColumn('img', 'text', (c) => c.notNull())
@@ -242,14 +244,14 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('coupons')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', key)
     // 1 new-user coupon (any shop), 2 a shop's coupon.
     .addColumn('kind', 'integer', (c) => c.notNull())
     .addColumn('shop_id', 'integer', (c) => c.references('shops.id').onDelete('cascade'))
     .addColumn('ticket_name', 'varchar(64)', (c) => c.notNull())
-    .addColumn('ticket_price_fen', 'integer', (c) => c.notNull())
+    .addColumn('ticket_price_fen', 'bigint', (c) => c.notNull())
     // The order total from which the coupon applies; 0 for any.
-    .addColumn('limit_price_fen', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('limit_price_fen', 'bigint', (c) => c.notNull().defaultTo(0))
     .addColumn('ticket_tips', 'varchar(255)', (c) => c.notNull().defaultTo(''))
     .addColumn('use_start_time', 'bigint', (c) => c.notNull())
     .addColumn('use_end_time', 'bigint', (c) => c.notNull())
@@ -264,7 +266,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // Coupons claimed by users; each coupon once per user.
   await db.schema
     .createTable('user_coupons')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', key)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('coupon_id', 'integer', (c) => c.notNull().references('coupons.id').onDelete('cascade'))
     .addColumn('claimed_at', 'bigint', (c) => c.notNull())
@@ -276,7 +278,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('article_categories')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', key)
     .addColumn('parent_id', 'integer', (c) => c.references('article_categories.id'))
     .addColumn('name', 'varchar(64)', (c) => c.notNull())
     // 1 top level, 2 below a top-level category.
@@ -291,7 +293,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('articles')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', key)
     .addColumn('category_id', 'integer', (c) => c.notNull().references('article_categories.id'))
     .addColumn('title', 'varchar(128)', (c) => c.notNull())
     .addColumn('synopsis', 'varchar(255)', (c) => c.notNull().defaultTo(''))
@@ -306,7 +308,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // A customer's review: one score for the shop, four for the technician when there was one.
   await db.schema
     .createTable('reviews')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', key)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
     .addColumn('goods_id', 'integer', (c) => c.references('goods.id').onDelete('set null'))

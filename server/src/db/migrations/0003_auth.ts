@@ -1,13 +1,15 @@
 import type { Kysely } from 'kysely'
+import { engineOf, identityKey } from '../dialect.js'
 
 // Migrations take an untyped Kysely: the schema they build is the history, not today's types.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
+  const key = identityKey(engineOf(db))
   // A provider account (WeChat, Alipay, Weibo) tied to a user: one user per provider account,
   // one account of each provider per user.
   await db.schema
     .createTable('user_providers')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', key)
     .addColumn('provider', 'varchar(16)', (c) => c.notNull())
     .addColumn('provider_user_id', 'varchar(128)', (c) => c.notNull())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -20,7 +22,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('sms_codes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', key)
     .addColumn('mobile', 'varchar(20)', (c) => c.notNull())
     .addColumn('type', 'varchar(2)', (c) => c.notNull())
     .addColumn('code_hash', 'varchar(64)', (c) => c.notNull())
@@ -42,7 +44,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // The SMS sandbox: what a gateway would have delivered.
   await db.schema
     .createTable('sms_outbox')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', key)
     .addColumn('mobile', 'varchar(20)', (c) => c.notNull())
     .addColumn('type', 'varchar(2)', (c) => c.notNull())
     .addColumn('text', 'text', (c) => c.notNull())
@@ -53,7 +55,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // The sign-in sandbox: the provider accounts its sheet offers, and the authorisation codes already exchanged.
   await db.schema
     .createTable('signin_sandbox_accounts')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', key)
     .addColumn('provider', 'varchar(16)', (c) => c.notNull())
     .addColumn('provider_user_id', 'varchar(128)', (c) => c.notNull().unique())
     .addColumn('nickname', 'varchar(64)', (c) => c.notNull())

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { engineOf, identityKey } from '../dialect.js'
 
 /*
  * The messages a user receives (order chat, the platform's system messages, notices of tips received)
@@ -9,9 +10,10 @@ import type { Kysely } from 'kysely'
 // Migrations take an untyped Kysely: the schema they build is the history, not today's types.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
+  const key = identityKey(engineOf(db))
   await db.schema
     .createTable('user_messages')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', key)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     // "chat", "system" or "reward".
     .addColumn('kind', 'varchar(16)', (c) => c.notNull())

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { engineOf, withRowId } from '../dialect.js'
 
 /*
  * Indexes for listing a kind of shops without a district. By distance: a band of latitude (or of
@@ -8,25 +9,27 @@ import type { Kysely } from 'kysely'
  * a district's list keeps using the (district_id, type) index, which narrows by two equal columns to
  * these indexes' one. The rating, sales and recommendation at the end of the first one let the other
  * orders of a kind be sorted from that index without reading every shop's row. A district's list
- * (counted, and sorted by distance) is read from its own index alone.
+ * (counted, and sorted by distance) is read from its own index alone. Each index also holds the
+ * shop's id, which a page of ids is read from (implicit on SQLite).
  */
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
+  const engine = engineOf(db)
   await db.schema
     .createIndex('shops_listed_latitude')
     .on('shops')
-    .columns(['type', 'latitude', 'longitude', 'state', 'stars', 'sales', 'recommend'])
+    .columns(withRowId(engine, ['type', 'latitude', 'longitude', 'state', 'stars', 'sales', 'recommend']))
     .execute()
   await db.schema
     .createIndex('shops_listed_longitude')
     .on('shops')
-    .columns(['type', 'longitude', 'latitude', 'state'])
+    .columns(withRowId(engine, ['type', 'longitude', 'latitude', 'state']))
     .execute()
   await db.schema
     .createIndex('shops_district_listed')
     .on('shops')
-    .columns(['district_id', 'type', 'latitude', 'longitude', 'state'])
+    .columns(withRowId(engine, ['district_id', 'type', 'latitude', 'longitude', 'state']))
     .execute()
 }
 

@@ -1,3 +1,4 @@
+import { changedOne, insertedRow } from '../atomic.js'
 import type { Db } from '../database.js'
 import { refuse } from '../../http/envelope.js'
 
@@ -94,8 +95,10 @@ export async function shopCoupons(
 }
 
 /**
- * Gives a user one coupon: once per user, while any are left and it is valid. One transaction, so
- * that two claims at once cannot both take the last one or the same user's one.
+ * Gives a user one coupon: once per user, while any are left and it is valid. Each rule is one
+ * statement that decides by itself (see `atomic.ts`): the claim is an insert-or-nothing on the
+ * (user, coupon) key, the stock a conditional increment; the stock is taken last, so that the
+ * coupon's row stays locked for as short a time as possible, and a refusal rolls the claim back.
  */
 export async function claimCoupon(db: Db, couponId: number, userId: number, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
@@ -114,26 +117,23 @@ export async function claimCoupon(db: Db, couponId: number, userId: number, now:
         .executeTakeFirst()
       if (!shop || shop.state !== 1) return refuse('红包不存在或已下架')
     }
-    const held = await trx
-      .selectFrom('user_coupons')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('coupon_id', '=', couponId)
-      .executeTakeFirst()
-    if (held) return refuse('您已领取过该红包')
+    const claim = insertedRow(
+      await trx
+        .insertInto('user_coupons')
+        .values({ user_id: userId, coupon_id: couponId, claimed_at: now, used_at: null, order_id: null })
+        .onConflict((oc) => oc.columns(['user_id', 'coupon_id']).doNothing())
+        .returning('id')
+        .executeTakeFirst(),
+    )
+    if (!claim) return refuse('您已领取过该红包')
     const taken = await trx
       .updateTable('coupons')
       .set((eb) => ({ claimed_count: eb('claimed_count', '+', 1) }))
       .where('id', '=', couponId)
       .where((eb) => eb('claimed_count', '<', eb.ref('total_count')))
       .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) === 0) return refuse('红包已被领完')
-    const row = await trx
-      .insertInto('user_coupons')
-      .values({ user_id: userId, coupon_id: couponId, claimed_at: now, used_at: null, order_id: null })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return row.id
+    if (!changedOne(taken)) return refuse('红包已被领完')
+    return claim.id
   })
 }
 

@@ -1,5 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { Db } from '../database.js'
+import { ratio } from '../dialect.js'
 
 /** Packages on sale at listed shops, the largest discount first, in one district or all. */
 export async function discountedGoods(
@@ -33,7 +34,7 @@ export async function discountedGoods(
       'shops.shop_name',
     ])
     // The share of the list price that is paid: the smaller, the larger the discount.
-    .orderBy(sql`${sql.ref('goods.goods_price_fen')} * 1.0 / ${sql.ref('goods.market_price_fen')}`, 'asc')
+    .orderBy(ratio('goods.goods_price_fen', 'goods.market_price_fen'), 'asc')
     .orderBy('goods.id', 'asc')
     .limit(pageSize)
     .offset(start)

@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { lockedRow } from '../atomic.js'
 import type { Db } from '../database.js'
 
 export type MessageKind = 'chat' | 'system' | 'reward'
@@ -42,17 +43,21 @@ export interface UnreadSummary {
 
 /**
  * The user's unread messages, and whether any arrived since the previous poll; then moves the
- * poll's mark to the newest message seen. One transaction, so that two polls at once cannot both
- * report the same new message.
+ * poll's mark to the newest message seen. The mark's row is locked for the transaction (see
+ * `atomic.ts`), so that two polls at once cannot both report the same new message.
  */
 export async function pollUnread(db: Db, userId: number, now: number): Promise<UnreadSummary> {
   return db.transaction().execute(async (trx) => {
-    const mark = await trx
-      .selectFrom('user_message_polls')
-      .select('last_message_id')
-      .where('user_id', '=', userId)
-      .executeTakeFirst()
-    const seen = mark?.last_message_id ?? 0
+    await trx
+      .insertInto('user_message_polls')
+      .values({ user_id: userId, last_message_id: 0, polled_at: now })
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .execute()
+    const mark = await lockedRow(
+      trx,
+      trx.selectFrom('user_message_polls').select('last_message_id').where('user_id', '=', userId),
+    ).executeTakeFirstOrThrow()
+    const seen = mark.last_message_id
     const reward = sql<number>`case when ${sql.ref('kind')} = ${'reward'} then 1 else 0 end`
     const fresh = sql<number>`case when ${sql.ref('id')} > ${seen} then 1 else 0 end`
     const freshReward = sql<number>`case when ${sql.ref('id')} > ${seen} and ${sql.ref('kind')} = ${'reward'} then 1 else 0 end`
@@ -70,11 +75,11 @@ export async function pollUnread(db: Db, userId: number, now: number): Promise<U
       .executeTakeFirst()
     const newest = Math.max(seen, Number(counts?.newest ?? 0))
     // A poll that saw nothing new leaves the mark alone: the poll runs every few seconds.
-    if (!mark || newest > seen) {
+    if (newest > seen) {
       await trx
-        .insertInto('user_message_polls')
-        .values({ user_id: userId, last_message_id: newest, polled_at: now })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet({ last_message_id: newest, polled_at: now }))
+        .updateTable('user_message_polls')
+        .set({ last_message_id: newest, polled_at: now })
+        .where('user_id', '=', userId)
         .execute()
     }
     return {

@@ -1,6 +1,6 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { Db } from '../database.js'
-import { likeContains, likeEscaped } from '../dialect.js'
+import { containsText, engineOf, type Engine } from '../dialect.js'
 import type { Database } from '../schema.js'
 import { boxAround, boxWithin, Planar, type Box, type Point } from './geo.js'
 
@@ -55,7 +55,7 @@ type Condition = (eb: ShopsEb) => Expression<SqlBool>
 const LAT = 'shops.latitude'
 const LON = 'shops.longitude'
 
-function matching(eb: ShopsEb, filter: ShopFilter): Expression<SqlBool> {
+function matching(engine: Engine, eb: ShopsEb, filter: ShopFilter): Expression<SqlBool> {
   // Without a kind, every kind by name, so that the indexes that begin with the kind still apply.
   const terms: Expression<SqlBool>[] = [
     filter.kind === undefined
@@ -66,8 +66,7 @@ function matching(eb: ShopsEb, filter: ShopFilter): Expression<SqlBool> {
   if (filter.districtId !== undefined) terms.push(eb('shops.district_id', '=', filter.districtId))
   if (filter.categoryId !== undefined) terms.push(eb('shops.category_id', '=', filter.categoryId))
   if (filter.recommendedOnly) terms.push(eb('shops.recommend', '=', 1))
-  if (filter.keywords !== '')
-    terms.push(likeEscaped(sql.ref('shops.shop_name'), likeContains(filter.keywords)))
+  if (filter.keywords !== '') terms.push(containsText(engine, 'shops.shop_name', filter.keywords))
   return eb.and(terms)
 }
 
@@ -142,7 +141,7 @@ async function nearestParts(
     countUpTo(
       db,
       cap,
-      (eb) => matching(eb, filter),
+      (eb) => matching(engineOf(db), eb, filter),
       (eb) => inside(eb, box),
       () => sql<SqlBool>`${planar.sqlSquared(LAT, LON)} <= ${Planar.squared(metres)}`,
     )
@@ -225,7 +224,9 @@ function idQuery(db: Db, filter: ShopFilter, part: Condition | null) {
   return db
     .selectFrom('shops')
     .select('shops.id')
-    .where((eb) => (part ? eb.and([matching(eb, filter), part(eb)]) : matching(eb, filter)))
+    .where((eb) =>
+      part ? eb.and([matching(engineOf(db), eb, filter), part(eb)]) : matching(engineOf(db), eb, filter),
+    )
 }
 
 async function pageIds(db: Db, query: ShopPageQuery, count: number): Promise<number[]> {
@@ -275,31 +276,44 @@ async function pageIds(db: Db, query: ShopPageQuery, count: number): Promise<num
 
 /** One page of listed shops with the count of all that match. */
 export async function shopPage(db: Db, query: ShopPageQuery): Promise<ShopPage> {
-  const count = await countWhere(db, (eb) => matching(eb, query.filter))
-  if (query.start >= count) return { rows: [], count }
-  const ids = await pageIds(db, query, count)
+  const counting = countWhere(db, (eb) => matching(engineOf(db), eb, query.filter))
+  // Only a distance sort over every district sizes its search by the count; the other pages are
+  // read while the count runs (on PostgreSQL, over another connection of the pool).
+  const needsCount =
+    query.sort === 'distance' && query.origin !== null && query.filter.districtId === undefined
+  let count: number
+  let ids: number[]
+  if (needsCount) {
+    count = await counting
+    if (query.start >= count) return { rows: [], count }
+    ids = await pageIds(db, query, count)
+  } else {
+    ;[count, ids] = await Promise.all([counting, pageIds(db, query, 0)])
+  }
   if (ids.length === 0) return { rows: [], count }
-  const details = await db
-    .selectFrom('shops')
-    .innerJoin('regions as district', 'district.id', 'shops.district_id')
-    .innerJoin('categories as category', 'category.id', 'shops.category_id')
-    .select([
-      'shops.id',
-      'shops.type',
-      'shops.shop_name',
-      'shops.shop_logo',
-      'shops.stars',
-      'shops.sales',
-      'shops.district_id',
-      'district.name as district_label',
-      'category.cat_name',
-      'shops.latitude',
-      'shops.longitude',
-    ])
-    .where('shops.id', 'in', ids)
-    .execute()
+  const [details, tags] = await Promise.all([
+    db
+      .selectFrom('shops')
+      .innerJoin('regions as district', 'district.id', 'shops.district_id')
+      .innerJoin('categories as category', 'category.id', 'shops.category_id')
+      .select([
+        'shops.id',
+        'shops.type',
+        'shops.shop_name',
+        'shops.shop_logo',
+        'shops.stars',
+        'shops.sales',
+        'shops.district_id',
+        'district.name as district_label',
+        'category.cat_name',
+        'shops.latitude',
+        'shops.longitude',
+      ])
+      .where('shops.id', 'in', ids)
+      .execute(),
+    tagNamesOf(db, ids),
+  ])
   const byId = new Map(details.map((d) => [d.id, d]))
-  const tags = await tagNamesOf(db, ids)
   const rows = ids.flatMap((id) => {
     const shop = byId.get(id)
     return shop ? [{ ...shop, tag_names: tags.get(id) ?? [] }] : []

@@ -1,6 +1,6 @@
-import { sql, type Expression, type SqlBool } from 'kysely'
+import type { Expression, SqlBool } from 'kysely'
 import type { Db } from '../database.js'
-import { likeContains, likeEscaped } from '../dialect.js'
+import { containsText, engineOf } from '../dialect.js'
 
 /** The four scores a technician list can be ordered by, each the column of the same name. */
 export const SCORE_COLUMNS = {
@@ -63,8 +63,7 @@ export async function technicianPage(db: Db, query: TechnicianQuery) {
       if (query.sex !== undefined) terms.push(eb('technicians.sex', '=', query.sex))
       if (query.shopKind !== undefined) terms.push(eb('shops.type', '=', query.shopKind))
       if (query.districtId !== undefined) terms.push(eb('shops.district_id', '=', query.districtId))
-      if (query.keywords !== '')
-        terms.push(likeEscaped(sql.ref('users.nickname'), likeContains(query.keywords)))
+      if (query.keywords !== '') terms.push(containsText(engineOf(db), 'users.nickname', query.keywords))
       return eb.and(terms)
     })
   const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()

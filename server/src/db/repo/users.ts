@@ -1,3 +1,5 @@
+import { refuse } from '../../http/envelope.js'
+import { insertedRow } from '../atomic.js'
 import type { Db } from '../database.js'
 import type { NewUser, UserRow } from '../schema.js'
 
@@ -10,8 +12,16 @@ export async function userByMobile(db: Db, mobile: string): Promise<UserRow | nu
 }
 
 export async function insertUser(db: Db, user: NewUser & { created_at: number }): Promise<number> {
-  const row = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow()
-  return row.id
+  // One user per number: the unique key decides, and a number taken meanwhile is the usual refusal.
+  const row = insertedRow(
+    await db
+      .insertInto('users')
+      .values(user)
+      .onConflict((oc) => oc.column('mobile').doNothing())
+      .returning('id')
+      .executeTakeFirst(),
+  )
+  return row ? row.id : refuse('该手机号已注册,请直接登录')
 }
 
 /** How many people a user has invited. */

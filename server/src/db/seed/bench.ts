@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely'
 import type { Db } from '../database.js'
+import { afterBulkLoad, syncIdentities } from '../dialect.js'
 import type { ShopsTable, ShopTagsTable } from '../schema.js'
 import { itemAt, Random } from './random.js'
 import { seedDistricts } from './regions.js'
@@ -28,7 +29,7 @@ export async function seedBenchmarkShops(db: Db, count: number, now: number): Pr
   const districts = seedDistricts()
   const random = new Random(0xbe0c_0001 ^ count)
 
-  return db.transaction().execute(async (trx) => {
+  const added = await db.transaction().execute(async (trx) => {
     const last = await trx
       .selectFrom('shops')
       .select((eb) => eb.fn.max('id').as('id'))
@@ -80,6 +81,9 @@ export async function seedBenchmarkShops(db: Db, count: number, now: number): Pr
       await insertRows(trx, 'shops', shops)
       await insertRows(trx, 'shop_tags', tags)
     }
+    await syncIdentities(trx)
     return { firstId, lastId: firstId + count - 1 }
   })
+  await afterBulkLoad(db)
+  return added
 }

@@ -1,7 +1,9 @@
 import { secondsOf } from '../../clock.js'
 import type { Services } from '../../services.js'
 import type { Settings } from '../../settings.js'
+import { lockKey } from '../atomic.js'
 import type { Db } from '../database.js'
+import { syncIdentities } from '../dialect.js'
 import { seedAccounts } from './accounts.js'
 import { catalogPlan, type CatalogPlan } from './catalog.js'
 import { writeSeedFiles } from './files.js'
@@ -112,11 +114,17 @@ export async function seedDemoData(
   // Files first: should writing fail, the database stays empty and the next start tries again.
   const files = writeSeedFiles(services.staticDir, pictures, { shared: settings.mode === 'test' })
   const rows = await db.transaction().execute(async (trx) => {
+    // Instances started together on one database: the first seeds, the others find it done.
+    await lockKey(trx, 'seed')
+    if (!(await isEmpty(trx))) return null
     if (!referenceOnly) await seedAccounts(trx, settings, now)
     const inserted = await insertCatalog(trx, plan, referenceOnly ? REFERENCE_TABLES : undefined)
     await trx.insertInto('meta').values({ key: SEED_KEY, value: SEED_VERSION }).execute()
+    // The seed gives its rows their numbers; the database's own numbering goes on after them.
+    await syncIdentities(trx)
     return inserted
   })
+  if (!rows) return null
   const accounts: Record<string, number> = referenceOnly ? {} : { demo_accounts: 3 }
   return { rows: { ...accounts, ...rows }, picturesWritten: files.written, picturesKept: files.kept }
 }
