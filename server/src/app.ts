@@ -13,6 +13,7 @@ import { allRoutes } from './api/index.js'
 import { openDatabase, type Db } from './db/database.js'
 import { userByToken } from './db/repo/sessions.js'
 import { seedIfEmpty } from './db/seed/index.js'
+import { loggerOptions } from './logging.js'
 import { fail, Refusal } from './http/envelope.js'
 import { parseFields } from './http/fields.js'
 import { parseForm, type ParsedForm } from './http/form.js'
@@ -68,7 +69,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   if (settings.seedOnStart) await seedIfEmpty(db, settings, services)
 
   const app = Fastify({
-    logger: options.logger === false ? false : { level: settings.mode === 'test' ? 'warn' : 'info' },
+    logger: loggerOptions(settings.mode, options.logger !== false),
     bodyLimit: settings.bodyLimitBytes,
     // Paths keep their letter case: "Apimsg/history_message" and "apimsg/getMsgNum" are both real.
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
