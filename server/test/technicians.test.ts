@@ -3,11 +3,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app.js'
 import { DEMO, testApp } from '../src/testing.js'
 import { changeCount } from './helpers/db-state.js'
-import { call, data, greatCircleMetres, NANSHAN, PLACES, type Form } from './discovery-helpers.js'
+import {
+  call,
+  data,
+  greatCircleMetres,
+  keepFirstShops,
+  NANSHAN,
+  PLACES,
+  type Form,
+} from './discovery-helpers.js'
 
 let built: BuiltApp
 beforeAll(async () => {
   built = await testApp()
+  // The lists are walked page by page in many orders: the technicians of 60 shops are enough.
+  await keepFirstShops(built, 60)
 })
 afterAll(async () => {
   await built.close()

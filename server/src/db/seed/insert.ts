@@ -6,7 +6,7 @@ import type { Database } from '../schema.js'
  * to spare; rows per statement are capped too, so that one statement stays quick to build.
  */
 const MAX_VALUES = 30_000
-const MAX_ROWS = 1_000
+const MAX_ROWS = 500
 
 /**
  * Inserts rows in multi-row statements. Every row must name the same columns: a multi-row insert
