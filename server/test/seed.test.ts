@@ -9,6 +9,7 @@ import { manualClock } from '../src/clock.js'
 import { haversineMetres, type Point } from '../src/db/repo/geo.js'
 import type { Database } from '../src/db/schema.js'
 import { seedBenchmarkShops, seedDemoData, seedIfEmpty } from '../src/db/seed/index.js'
+import { insertRows } from '../src/db/seed/insert.js'
 import { DEMO, testApp } from '../src/testing.js'
 import { snapshot } from './helpers/db-state.js'
 
@@ -483,5 +484,24 @@ describe('benchmark shops', () => {
       .where('shop_tags.shop_id', 'is', null)
       .execute()
     expect(untagged).toEqual([])
+  })
+})
+
+describe('inserting the seed in batches', () => {
+  it('writes every row with its own values, over full batches and a last short one', async () => {
+    const built = await testApp({ seedOnStart: false })
+    opened.push(built)
+    const rows = Array.from({ length: 1234 }, (_, i) => ({
+      key: `k${i}`,
+      value: i % 7 === 0 ? '' : `v${i * 3}`,
+    }))
+    await insertRows(built.db, 'meta', rows)
+    const stored = await built.db
+      .selectFrom('meta')
+      .select(['key', 'value'])
+      .where('key', 'like', 'k%')
+      .execute()
+    const byKey = (a: { key: string }, b: { key: string }) => a.key.localeCompare(b.key)
+    expect(stored.sort(byKey)).toEqual([...rows].sort(byKey))
   })
 })
