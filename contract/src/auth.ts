@@ -103,6 +103,10 @@ export const SandboxProviderAccount = record({
 })
 export type SandboxProviderAccount = Static<typeof SandboxProviderAccount>
 
+/** `data` of "sandbox/alipay/authorize": the one-time code, and the account for the sheet to keep. */
+export const SandboxAlipayGrant = record({ auth_code: Type.String(), account: SandboxProviderAccount })
+export type SandboxAlipayGrant = Static<typeof SandboxAlipayGrant>
+
 /**
  * What the shell's provider profile would hold after a WeChat or Weibo sign-in: WeChat gives `openId`,
  * Weibo `id`; `gender` is WeChat's 0/1/2 or Weibo's "m"/"f"/"n".
@@ -219,7 +223,7 @@ export const authPaths = [
     access: 'none',
     summary: '沙盒:支付宝授权,给出授权码(生产环境没有,仅限本机)',
     fields: accountFields,
-    data: record({ auth_code: Type.String(), account: SandboxProviderAccount }),
+    data: SandboxAlipayGrant,
   }),
   definePath({
     path: 'sandbox/sms/outbox',

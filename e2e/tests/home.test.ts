@@ -191,6 +191,36 @@ describe('the home screen at a granted position', () => {
 
 describe('the home screen without a position', () => {
   test('lists every district and pages on to the end as the user scrolls', async () => {
+    // The demo has well over a thousand leisure clubs: all but the first 35 are closed for this
+    // test, so that the end of the list is a few pages away.
+    const closed = (
+      await e2e.server.db
+        .selectFrom('shops')
+        .select('id')
+        .where('type', '=', 1)
+        .where('state', '=', 1)
+        .orderBy('id')
+        .offset(35)
+        .limit(1_000_000)
+        .execute()
+    ).map((shop) => shop.id)
+    const setState = async (state: number) => {
+      for (let i = 0; i < closed.length; i += 500)
+        await e2e.server.db
+          .updateTable('shops')
+          .set({ state })
+          .where('id', 'in', closed.slice(i, i + 500))
+          .execute()
+    }
+    await setState(0)
+    try {
+      await pageToTheEnd()
+    } finally {
+      await setState(1)
+    }
+  })
+
+  async function pageToTheEnd() {
     const { api, home } = await openHome({ located: false })
     const first = await api.waitFor('shops/get_shop_list')
     expect(form(first)).toMatchObject({ district_id: '', latitude: '', longitude: '', start: '0' })
@@ -212,7 +242,7 @@ describe('the home screen without a position', () => {
     const names = await home.locator('.shop-card__name').allTextContents()
     expect(new Set(names).size, 'no shop twice').toBe(total)
     expect(await readStored(home.page(), 'latitude')).toBeUndefined()
-  })
+  }
 })
 
 describe('the coupon sheet', () => {

@@ -5,6 +5,7 @@ import { SANDBOX_PATHS } from './api/sandbox.js'
 import { openDatabase, type Db } from './db/database.js'
 import { seedIfEmpty } from './db/seed/index.js'
 import { registerRoutes } from './http/register-routes.js'
+import { loggerOptions } from './logging.js'
 import type { RouteDef } from './http/route.js'
 import { appServicesPlugin } from './plugins/app-services.js'
 import { outsidePlugins } from './plugins/outside.js'
@@ -44,7 +45,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
 
   const { requestMs, headersMs, keepAliveMs, idleSocketMs } = settings.timeouts
   const app = Fastify({
-    logger: options.logger === false ? false : { level: settings.mode === 'test' ? 'warn' : 'info' },
+    logger: loggerOptions(settings.mode, options.logger !== false),
     bodyLimit: settings.bodyLimitBytes,
     // Slow or stalled clients are cut off: a request must arrive whole, its headers soon.
     requestTimeout: requestMs,

@@ -92,6 +92,21 @@ export async function addShop(
   return row.id
 }
 
+/**
+ * Closes every shop but the first `count` (by id), for tests that page through a whole list one
+ * page at a time: on the thousands of demo shops that would take minutes.
+ */
+export async function keepFirstShops(built: BuiltApp, count: number): Promise<void> {
+  const last = await built.db
+    .selectFrom('shops')
+    .select('id')
+    .orderBy('id')
+    .offset(count - 1)
+    .limit(1)
+    .executeTakeFirstOrThrow()
+  await built.db.updateTable('shops').set({ state: 0 }).where('id', '>', last.id).execute()
+}
+
 /** Whether a list is ordered by a key, ascending or descending (equal neighbours allowed). */
 export function isOrdered<T>(items: T[], key: (item: T) => number, descending: boolean): boolean {
   return items.every((item, i) => {

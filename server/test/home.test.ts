@@ -105,49 +105,53 @@ describe('common/get_preferential', () => {
   const ratio = (g: { goods_price: string; market_price: string }) =>
     Number(g.goods_price) / Number(g.market_price)
 
-  it.each<[string, number | '']>([
-    ['in a district', NANSHAN],
-    ['of every district', ''],
-  ])('gives packages on sale %s, the largest discount first, paged to the count', async (_case, district) => {
-    const pages = []
-    let count = Infinity
-    for (let start = 0; start < count; start += 6) {
-      const page = await data(built, 'common/get_preferential', {
-        district_id: district,
-        start,
-        page_size: 6,
-      })
-      count = page.count
-      pages.push(...page.goods_list)
-    }
-    const expected = await built.db
-      .selectFrom('goods')
-      .innerJoin('shops', 'shops.id', 'goods.shop_id')
-      .select([
-        'goods.id',
-        'goods.goods_name',
-        'goods.title_pic',
-        'goods.goods_price_fen',
-        'shops.district_id',
-      ])
-      .where('goods.state', '=', 1)
-      .where((eb) => (district === '' ? eb.lit(true) : eb('shops.district_id', '=', district)))
-      .execute()
-    expect(count).toBe(expected.length)
-    expect(pages.map((g) => g.id).sort((a, b) => a - b)).toEqual(
-      expected.map((g) => g.id).sort((a, b) => a - b),
-    )
-    const ratios = pages.map(ratio)
-    expect(ratios).toEqual([...ratios].sort((a, b) => a - b))
-    for (const g of pages) {
-      const row = expected.find((e) => e.id === g.id)
-      expect(g).toMatchObject({ goods_name: row?.goods_name, title_pic: row?.title_pic })
-      expect(g.goods_price).toMatch(YUAN)
-      expect(g.market_price).toMatch(YUAN)
-      expect(Math.round(Number(g.goods_price) * 100)).toBe(row?.goods_price_fen)
-      expect(Number(g.goods_price)).toBeLessThan(Number(g.market_price))
-    }
-  })
+  // Pages of six as the home screen asks; the thousands of every district in pages of a hundred.
+  it.each<[string, number | '', number]>([
+    ['in a district', NANSHAN, 6],
+    ['of every district', '', 100],
+  ])(
+    'gives packages on sale %s, the largest discount first, paged to the count',
+    async (_case, district, size) => {
+      const pages = []
+      let count = Infinity
+      for (let start = 0; start < count; start += size) {
+        const page = await data(built, 'common/get_preferential', {
+          district_id: district,
+          start,
+          page_size: size,
+        })
+        count = page.count
+        pages.push(...page.goods_list)
+      }
+      const expected = await built.db
+        .selectFrom('goods')
+        .innerJoin('shops', 'shops.id', 'goods.shop_id')
+        .select([
+          'goods.id',
+          'goods.goods_name',
+          'goods.title_pic',
+          'goods.goods_price_fen',
+          'shops.district_id',
+        ])
+        .where('goods.state', '=', 1)
+        .where((eb) => (district === '' ? eb.lit(true) : eb('shops.district_id', '=', district)))
+        .execute()
+      expect(count).toBe(expected.length)
+      expect(pages.map((g) => g.id).sort((a, b) => a - b)).toEqual(
+        expected.map((g) => g.id).sort((a, b) => a - b),
+      )
+      const ratios = pages.map(ratio)
+      expect(ratios).toEqual([...ratios].sort((a, b) => a - b))
+      for (const g of pages) {
+        const row = expected.find((e) => e.id === g.id)
+        expect(g).toMatchObject({ goods_name: row?.goods_name, title_pic: row?.title_pic })
+        expect(g.goods_price).toMatch(YUAN)
+        expect(g.market_price).toMatch(YUAN)
+        expect(Math.round(Number(g.goods_price) * 100)).toBe(row?.goods_price_fen)
+        expect(Number(g.goods_price)).toBeLessThan(Number(g.market_price))
+      }
+    },
+  )
 
   it('gives an empty list for a district without shops', async () => {
     expect(await data(built, 'common/get_preferential', { district_id: 110101 })).toEqual({

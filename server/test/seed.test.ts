@@ -6,8 +6,10 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app.js'
 import { manualClock } from '../src/clock.js'
+import { haversineMetres, type Point } from '../src/db/repo/geo.js'
 import type { Database } from '../src/db/schema.js'
 import { seedBenchmarkShops, seedDemoData, seedIfEmpty } from '../src/db/seed/index.js'
+import { insertRows } from '../src/db/seed/insert.js'
 import { DEMO } from '../src/testing.js'
 import { snapshot } from './helpers/db-state.js'
 import { build } from './helpers/build.js'
@@ -157,6 +159,57 @@ describe('the demo seed of a fresh database', () => {
     expect(misplaced).toEqual([])
     const cities = new Set(shops.map((s) => s.city_id))
     expect(cities).toEqual(new Set([SHENZHEN, GUANGZHOU]))
+  })
+
+  it('fills every district of 深圳市 with several pages of shops in every category of both kinds', async () => {
+    const perCategory = await built.db
+      .selectFrom('shops')
+      .select(['district_id', 'category_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('city_id', '=', SHENZHEN)
+      .where('state', '=', 1)
+      .groupBy(['district_id', 'category_id'])
+      .execute()
+    const categories = await built.db.selectFrom('categories').select(['id', 'type']).execute()
+    expect(new Set(categories.map((c) => c.type))).toEqual(new Set([1, 2]))
+    const districts = (
+      await built.db.selectFrom('regions').select('id').where('parent_id', '=', SHENZHEN).execute()
+    ).map((d) => d.id)
+    const short: string[] = []
+    for (const district of districts)
+      for (const category of categories) {
+        const n = Number(
+          perCategory.find((r) => r.district_id === district && r.category_id === category.id)?.n ?? 0,
+        )
+        // More than two pages of ten in each category list of the district.
+        if (n <= 20) short.push(`${district}/${category.id}: ${n}`)
+      }
+    expect(short).toEqual([])
+  })
+
+  it('places every shop nearer to its own district’s centre than to any other, as the position lookup names it', async () => {
+    const centres = await built.db
+      .selectFrom('regions')
+      .select(['id', 'latitude', 'longitude'])
+      .where('level', '=', 3)
+      .where('latitude', 'is not', null)
+      .execute()
+    const shops = await built.db
+      .selectFrom('shops')
+      .select(['id', 'district_id', 'latitude', 'longitude'])
+      .execute()
+    const metres = (shop: Point, c: (typeof centres)[number]) =>
+      haversineMetres(shop, { latitude: c.latitude as number, longitude: c.longitude as number })
+    const elsewhere = shops.filter((shop) => {
+      const nearest = centres.reduce((best, c) => (metres(shop, c) < metres(shop, best) ? c : best))
+      return nearest.id !== shop.district_id
+    })
+    expect(elsewhere).toEqual([])
+  })
+
+  it('shares the pictures of the shops that fill the districts: a few thousand shops, not many more files', async () => {
+    const shops = await count(built, 'shops')
+    expect(shops).toBeGreaterThan(9 * 14 * 20)
+    expect((await storedStaticPaths(built)).size).toBeLessThan(shops)
   })
 
   it('gives shops of both kinds sane ratings, sales and several technicians', async () => {
@@ -428,5 +481,23 @@ describe('benchmark shops', () => {
       .where('shop_tags.shop_id', 'is', null)
       .execute()
     expect(untagged).toEqual([])
+  })
+})
+
+describe('inserting the seed in batches', () => {
+  it('writes every row with its own values, over full batches and a last short one', async () => {
+    const built = await build({ seedOnStart: false })
+    const rows = Array.from({ length: 1234 }, (_, i) => ({
+      key: `k${i}`,
+      value: i % 7 === 0 ? '' : `v${i * 3}`,
+    }))
+    await insertRows(built.db, 'meta', rows)
+    const stored = await built.db
+      .selectFrom('meta')
+      .select(['key', 'value'])
+      .where('key', 'like', 'k%')
+      .execute()
+    const byKey = (a: { key: string }, b: { key: string }) => a.key.localeCompare(b.key)
+    expect(stored.sort(byKey)).toEqual([...rows].sort(byKey))
   })
 })

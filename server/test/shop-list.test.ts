@@ -126,7 +126,8 @@ describe('the shop list of the demo data', () => {
 
   it('leaves the distance empty without a position, and then sorts by distance in its default order', async () => {
     const page = await data(built, 'shops/get_shop_list', { sort_order: 1, sort_type: 1, page_size: 100 })
-    expect(page.shop_list.length).toBe(listed.length)
+    expect(page.count).toBe(listed.length)
+    expect(page.shop_list.length).toBe(Math.min(100, listed.length))
     expect(page.shop_list.every((s) => s.real_distance === '' && s.distance === null)).toBe(true)
     const plain = await data(built, 'shops/get_shop_list', { page_size: 100 })
     expect(page.shop_list.map((s) => s.id)).toEqual(plain.shop_list.map((s) => s.id))

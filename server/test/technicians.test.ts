@@ -3,12 +3,22 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app.js'
 import { DEMO } from '../src/testing.js'
 import { changeCount } from './helpers/db-state.js'
-import { call, data, greatCircleMetres, NANSHAN, PLACES, type Form } from './discovery-helpers.js'
+import {
+  call,
+  data,
+  greatCircleMetres,
+  keepFirstShops,
+  NANSHAN,
+  PLACES,
+  type Form,
+} from './discovery-helpers.js'
 import { build } from './helpers/build.js'
 
 let built: BuiltApp
 beforeAll(async () => {
   built = await build()
+  // The lists are walked page by page in many orders: the technicians of 60 shops are enough.
+  await keepFirstShops(built, 60)
 })
 
 /** The technicians of listed shops as the database has them. */

@@ -26,7 +26,8 @@ export async function deliverSms(db: Db, settings: Settings, message: SmsMessage
     .insertInto('sms_outbox')
     .values({ ...message, created_at: at })
     .execute()
-  if (settings.mode === 'demo') console.log(`[短信沙箱] 发往 ${message.mobile}: ${message.text}`)
+  // Set apart from the one-line log around it, so that the code is easy to spot.
+  if (settings.mode === 'demo') console.log(`\n  [短信沙箱] 发往 ${message.mobile}: ${message.text}\n`)
 }
 
 /** The newest messages sent to a number within the outbox's keeping time, newest first. */

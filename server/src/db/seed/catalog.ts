@@ -25,7 +25,7 @@ import type {
 import { DEMO } from './accounts.js'
 import { ARTICLE, RULES_PICTURE, articleCategoryRows, articleRows } from './articles.js'
 import { itemAt, Random } from './random.js'
-import { regionNames, regionRows, seedDistricts, type SeedDistrict } from './regions.js'
+import { regionNames, regionRows, seedDistricts, SHENZHEN, type SeedDistrict } from './regions.js'
 import { avatarSvg, bannerSvg, iconSvg, logoSvg, medalSvg, photoSvg, tagIconSvg } from './svg.js'
 import {
   BEAUTY_CATEGORIES,
@@ -59,6 +59,8 @@ export const SHOP_KIND = { leisure: 1, beauty: 2 } as const
 /** First ids of the seeded technician and reviewer users (the demo accounts keep 1, 2 and 31). */
 export const TECHNICIAN_USER_BASE = 101
 export const REVIEWER_USER_BASE = 601
+/** First id of the technicians of the shops that fill the districts where the demo opens. */
+export const FILLING_TECHNICIAN_USER_BASE = 1001
 const REVIEWERS = 40
 
 /** Every row of the demo catalog, and the pictures its paths name. */
@@ -168,14 +170,19 @@ export function catalogPlan(now: number): CatalogPlan {
     sort: i + 1,
   }))
 
-  const shopsPart = planShops(now, categories, picture)
-  const peoplePart = planPeople(now, shopsPart, picture)
-  const goodsPart = planGoods(now, shopsPart, categories, picture)
+  const shared = new SharedPictures(picture)
+  const shopsPart = planShops(now, categories, picture, shared)
+  const peoplePart = planPeople(now, shopsPart, picture, shared)
+  const goodsPart = planGoods(now, shopsPart, categories, picture, shared)
   const technicianGoods = planTechnicianGoods(peoplePart.technicians, goodsPart.goods)
-  const offersPart = planOffers(now, goodsPart.goods)
-  const reviews = planReviews(now, shopsPart, peoplePart, goodsPart.goods, picture)
+  // The offers are of the packages of the shops placed by hand, as before the filling.
+  const offersPart = planOffers(
+    now,
+    goodsPart.goods.filter((g) => g.shop_id < shopsPart.firstFillingId),
+  )
+  const reviews = planReviews(now, shopsPart, peoplePart, goodsPart.goods, picture, shared)
   rateShops(shopsPart.shops, reviews)
-  const couponsPart = planCoupons(now, shopsPart.shops)
+  const couponsPart = planCoupons(now, shopsPart.shops, shopsPart.firstFillingId)
 
   return {
     regions: regionRows(),
@@ -216,11 +223,89 @@ interface ShopsPart {
   categoryOf: Map<number, SeedCategory>
   /** Id of the shop the demo technician works at. */
   demoShopId: number
+  /**
+   * Shops from this id on fill the districts where the demo opens; they share their pictures with
+   * the other shops of their category, so that a few thousand shops take a few hundred files.
+   */
+  firstFillingId: number
 }
 
-const BUILDING_NAMES = ['世纪', '华润', '卓越', '海岸', '万象', '天虹', '星河', '金融', '时代', '国贸']
+/**
+ * Shops of every category in every district of the city where the demo opens, counting the ones
+ * placed by hand: each category list of a district, and its endless list, then runs over several
+ * pages of ten.
+ */
+const FILLED_CITY = SHENZHEN
+const SHOPS_PER_CATEGORY: [number, number] = [21, 24]
 
-function planShops(now: number, categories: SeedCategory[], picture: PictureMaker): ShopsPart {
+const BUILDING_NAMES = ['世纪', '华润', '卓越', '海岸', '万象', '天虹', '星河', '金融', '时代', '国贸']
+const SHOP_CAPTIONS = ['门店环境', '舒适包间', '休息区', '前台', '服务区']
+
+/** Picture paths shared by the filling shops (and their people and packages) of one category. */
+export class SharedPictures {
+  private readonly numbers = new Map<string, number>()
+
+  constructor(private readonly picture: PictureMaker) {}
+
+  /** A small number for a text, the same each time it is asked: file names stay ASCII. */
+  private numberOf(text: string): number {
+    let n = this.numbers.get(text)
+    if (n === undefined) {
+      n = this.numbers.size + 1
+      this.numbers.set(text, n)
+    }
+    return n
+  }
+
+  /** One of four logos of a category, with the category's name: the shop's name is beside it. */
+  logo(category: SeedCategory, variant: number): string {
+    return this.picture(`/static/seed/shop/c${category.id}-logo-${variant + 1}.svg`, () =>
+      logoSvg(category.name.slice(0, 2), category.hue + variant * 25),
+    )
+  }
+
+  promotion(category: SeedCategory): string {
+    return this.picture(`/static/seed/promo/c${category.id}.svg`, () =>
+      bannerSvg(`${category.name}限时特惠`, '到店立享优惠', category.hue + 30, 750, 240),
+    )
+  }
+
+  shopPicture(category: SeedCategory, caption: number): string {
+    return this.picture(`/static/seed/shop/c${category.id}-${caption + 1}.svg`, () =>
+      bannerSvg(itemAt(SHOP_CAPTIONS, caption), category.name, category.hue + caption * 15),
+    )
+  }
+
+  avatar(sex: number, initial: string): string {
+    const n = this.numberOf(initial)
+    return this.picture(`/static/seed/avatar/s${sex}-${n}.svg`, () => avatarSvg(sex, (n * 47) % 360, initial))
+  }
+
+  technicianPhoto(category: SeedCategory, n: number): string {
+    return this.picture(`/static/seed/tech/c${category.id}-${n + 1}.svg`, () =>
+      photoSvg(`${category.name}技师`, category.hue, n, 300, 400),
+    )
+  }
+
+  packagePicture(category: SeedCategory, kind: number, n: number): string {
+    return this.picture(`/static/seed/goods/c${category.id}-${kind + 1}-${n}.svg`, () =>
+      photoSvg(itemAt(category.packages, kind).name, category.hue + kind * 20, n),
+    )
+  }
+
+  reviewPicture(n: number): string {
+    return this.picture(`/static/seed/review/shared-${n + 1}.svg`, () =>
+      photoSvg('顾客实拍', n * 60, n, 300, 300),
+    )
+  }
+}
+
+function planShops(
+  now: number,
+  categories: SeedCategory[],
+  picture: PictureMaker,
+  shared: SharedPictures,
+): ShopsPart {
   const random = new Random(0x5e0d_0001)
   const shops: Insertable<ShopsTable>[] = []
   const shopPictures: Insertable<ShopPicturesTable>[] = []
@@ -228,81 +313,109 @@ function planShops(now: number, categories: SeedCategory[], picture: PictureMake
   const categoryOf = new Map<number, SeedCategory>()
   const names = new Set<string>()
   let demoShopId = 0
+  let firstFillingId = Infinity
+
+  const addShop = (random: Random, district: SeedDistrict, type: number, category: SeedCategory) => {
+    const id = shops.length + 1
+    const filling = id >= firstFillingId
+    categoryOf.set(id, category)
+
+    const shopName = uniqueShopName(random, type, category, district, names)
+    const hue = category.hue + random.int(-20, 20)
+    const [workDay, workTime] = random.pick(WORK_HOURS)
+    const street = random.pick(STREETS[district.id] ?? [''])
+    const building = random.chance(0.6)
+      ? `${random.pick(BUILDING_NAMES)}${random.pick(BUILDINGS)}${random.int(1, 5)}楼`
+      : ''
+    const areaCode = district.cityId === 440300 ? '0755' : '020'
+    const logoText = shopName.replace(/\(.*\)$/, '').slice(0, 2)
+
+    shops.push({
+      id,
+      shop_name: shopName,
+      type,
+      category_id: category.id,
+      province_id: district.provinceId,
+      city_id: district.cityId,
+      district_id: district.id,
+      address: `${street}${random.int(1, 3999)}号${building}`,
+      mobile: `${areaCode}-${random.int(2, 8)}${String(random.int(0, 9_999_999)).padStart(7, '0')}`,
+      latitude: round6(district.latitude + (random.next() * 2 - 1) * district.spread),
+      longitude: round6(district.longitude + (random.next() * 2 - 1) * district.spread),
+      shop_logo: filling
+        ? shared.logo(category, id % 4)
+        : picture(`/static/seed/shop/${id}.svg`, () => logoSvg(logoText, hue)),
+      sales_promotion: !random.chance(0.35)
+        ? ''
+        : filling
+          ? shared.promotion(category)
+          : picture(`/static/seed/promo/${id}.svg`, () =>
+              bannerSvg(`${category.name}限时特惠`, `${shopName} · 到店立享优惠`, hue + 30, 750, 240),
+            ),
+      work_day: workDay,
+      work_time: workTime,
+      room_number: random.int(4, 20),
+      stars: 0,
+      sales: random.int(20, 5000),
+      recommend: random.chance(0.3) ? 1 : 0,
+      state: 1,
+      owner_user_id: null,
+      created_at: now - random.int(30, 720) * DAY - random.int(0, DAY - 1),
+    })
+
+    // A few shops have no pictures of their own: their detail shows the default banner.
+    const pictureCount = id % 16 === 0 ? 0 : random.int(2, filling ? 3 : 4)
+    for (let n = 1; n <= pictureCount; n++) {
+      const caption = n === 1 ? shopName : random.pick(SHOP_CAPTIONS)
+      shopPictures.push({
+        shop_id: id,
+        img: filling
+          ? shared.shopPicture(category, n === 1 ? 0 : SHOP_CAPTIONS.indexOf(caption))
+          : picture(`/static/seed/shop/${id}-${n}.svg`, () =>
+              bannerSvg(caption, category.name, hue + n * 15),
+            ),
+        sort: n,
+      })
+    }
+    random
+      .sample(
+        TAGS.map((_, i) => i + 1),
+        random.int(3, filling ? 4 : 8),
+      )
+      .forEach((tagId, i) => {
+        shopTags.push({ shop_id: id, tag_id: tagId, sort: i + 1 })
+      })
+  }
 
   for (const district of seedDistricts()) {
     for (let k = 0; k < district.shops; k++) {
-      const id = shops.length + 1
       // Every district with two shops or more has both kinds; the demo technician's shop is the
       // first shop of 福田区, a massage club.
       const forDemo = demoShopId === 0 && district.id === 440304
       const type = k === 0 ? SHOP_KIND.leisure : k === 1 ? SHOP_KIND.beauty : random.chance(0.55) ? 1 : 2
       const ofKind = categories.filter((c) => c.type === type)
       const category = forDemo ? itemAt(categories, 1) : random.pick(ofKind)
-      if (forDemo) demoShopId = id
-      categoryOf.set(id, category)
-
-      const shopName = uniqueShopName(random, type, category, district, names)
-      const hue = category.hue + random.int(-20, 20)
-      const [workDay, workTime] = random.pick(WORK_HOURS)
-      const street = random.pick(STREETS[district.id] ?? [''])
-      const building = random.chance(0.6)
-        ? `${random.pick(BUILDING_NAMES)}${random.pick(BUILDINGS)}${random.int(1, 5)}楼`
-        : ''
-      const areaCode = district.cityId === 440300 ? '0755' : '020'
-      const logoText = shopName.replace(/\(.*\)$/, '').slice(0, 2)
-
-      shops.push({
-        id,
-        shop_name: shopName,
-        type,
-        category_id: category.id,
-        province_id: district.provinceId,
-        city_id: district.cityId,
-        district_id: district.id,
-        address: `${street}${random.int(1, 3999)}号${building}`,
-        mobile: `${areaCode}-${random.int(2, 8)}${String(random.int(0, 9_999_999)).padStart(7, '0')}`,
-        latitude: round6(district.latitude + (random.next() * 2 - 1) * district.spread),
-        longitude: round6(district.longitude + (random.next() * 2 - 1) * district.spread),
-        shop_logo: picture(`/static/seed/shop/${id}.svg`, () => logoSvg(logoText, hue)),
-        sales_promotion: random.chance(0.35)
-          ? picture(`/static/seed/promo/${id}.svg`, () =>
-              bannerSvg(`${category.name}限时特惠`, `${shopName} · 到店立享优惠`, hue + 30, 750, 240),
-            )
-          : '',
-        work_day: workDay,
-        work_time: workTime,
-        room_number: random.int(4, 20),
-        stars: 0,
-        sales: random.int(20, 5000),
-        recommend: random.chance(0.3) ? 1 : 0,
-        state: 1,
-        owner_user_id: null,
-        created_at: now - random.int(30, 720) * DAY - random.int(0, DAY - 1),
-      })
-
-      // A few shops have no pictures of their own: their detail shows the default banner.
-      const pictureCount = id % 16 === 0 ? 0 : random.int(2, 4)
-      for (let n = 1; n <= pictureCount; n++) {
-        const caption = n === 1 ? shopName : random.pick(['门店环境', '舒适包间', '休息区', '前台', '服务区'])
-        shopPictures.push({
-          shop_id: id,
-          img: picture(`/static/seed/shop/${id}-${n}.svg`, () =>
-            bannerSvg(caption, category.name, hue + n * 15),
-          ),
-          sort: n,
-        })
-      }
-      random
-        .sample(
-          TAGS.map((_, i) => i + 1),
-          random.int(3, 8),
-        )
-        .forEach((tagId, i) => {
-          shopTags.push({ shop_id: id, tag_id: tagId, sort: i + 1 })
-        })
+      if (forDemo) demoShopId = shops.length + 1
+      addShop(random, district, type, category)
     }
   }
-  return { shops, shopPictures, shopTags, categoryOf, demoShopId }
+
+  // The filling, district by district, its categories mixed so that no list runs by category.
+  const filling = new Random(0x5e0d_0011)
+  firstFillingId = shops.length + 1
+  for (const district of seedDistricts().filter((d) => d.cityId === FILLED_CITY)) {
+    const slots: SeedCategory[] = []
+    for (const category of categories) {
+      const placed = shops.filter(
+        (s) => s.district_id === district.id && s.category_id === category.id,
+      ).length
+      const wanted = filling.int(...SHOPS_PER_CATEGORY)
+      for (let n = placed; n < wanted; n++) slots.push(category)
+    }
+    for (const category of filling.sample(slots, slots.length))
+      addShop(filling, district, category.type, category)
+  }
+  return { shops, shopPictures, shopTags, categoryOf, demoShopId, firstFillingId }
 }
 
 function uniqueShopName(
@@ -333,23 +446,32 @@ interface PeoplePart {
   reviewerIds: number[]
 }
 
-function planPeople(now: number, shopsPart: ShopsPart, picture: PictureMaker): PeoplePart {
-  const random = new Random(0x5e0d_0002)
+function planPeople(
+  now: number,
+  shopsPart: ShopsPart,
+  picture: PictureMaker,
+  shared: SharedPictures,
+): PeoplePart {
+  const placedRandom = new Random(0x5e0d_0002)
+  const fillingRandom = new Random(0x5e0d_0012)
   const users: Insertable<UsersTable>[] = []
   const technicians: Insertable<TechniciansTable>[] = []
   const byShop = new Map<number, number[]>()
   let nextId = TECHNICIAN_USER_BASE
+  let nextFillingId = FILLING_TECHNICIAN_USER_BASE
 
   for (const shop of shopsPart.shops) {
     const shopId = shop.id as number
+    const filling = shopId >= shopsPart.firstFillingId
+    const random = filling ? fillingRandom : placedRandom
     const category = shopsPart.categoryOf.get(shopId) as SeedCategory
     const names = regionNames(shop.district_id)
     const address = `${names.province}${names.city}${names.district}`
     const ids: number[] = []
-    const count = random.int(3, 5)
+    const count = filling ? 3 : random.int(3, 5)
     for (let k = 0; k < count; k++) {
       const isDemo = shopId === shopsPart.demoShopId && k === 0
-      const userId = isDemo ? DEMO.technician.id : nextId++
+      const userId = isDemo ? DEMO.technician.id : filling ? nextFillingId++ : nextId++
       ids.push(userId)
       const female = isDemo ? false : random.chance(shop.type === SHOP_KIND.beauty ? 0.85 : 0.65)
       const sex = female ? 2 : 1
@@ -386,7 +508,9 @@ function planPeople(now: number, shopsPart: ShopsPart, picture: PictureMaker): P
           password_hash: null,
           pay_password_hash: null,
           nickname,
-          head_img: picture(`/static/seed/avatar/${userId}.svg`, () => avatarSvg(sex, hue, nickname)),
+          head_img: filling
+            ? shared.avatar(sex, nickname.slice(0, 1))
+            : picture(`/static/seed/avatar/${userId}.svg`, () => avatarSvg(sex, hue, nickname)),
           signature: random.pick([
             '用心服务每一位顾客',
             '专注手法，欢迎预约',
@@ -409,9 +533,11 @@ function planPeople(now: number, shopsPart: ShopsPart, picture: PictureMaker): P
       }
       const photoCount = random.int(0, 2)
       const photos = Array.from({ length: photoCount }, (_, n) =>
-        picture(`/static/seed/tech/${userId}-${n + 1}.svg`, () =>
-          photoSvg(`${nickname} · ${category.name}`, hue, n, 300, 400),
-        ),
+        filling
+          ? shared.technicianPhoto(category, n)
+          : picture(`/static/seed/tech/${userId}-${n + 1}.svg`, () =>
+              photoSvg(`${nickname} · ${category.name}`, hue, n, 300, 400),
+            ),
       )
       technicians.push({
         user_id: userId,
@@ -452,6 +578,7 @@ function planPeople(now: number, shopsPart: ShopsPart, picture: PictureMaker): P
   }
 
   if (nextId >= REVIEWER_USER_BASE) throw new Error('too many seeded technicians for their id range')
+  const random = placedRandom
   const reviewerIds: number[] = []
   const nicknames = new Set<string>()
   for (let i = 0; i < REVIEWERS; i++) {
@@ -506,6 +633,7 @@ function planGoods(
   shopsPart: ShopsPart,
   categories: SeedCategory[],
   picture: PictureMaker,
+  shared: SharedPictures,
 ): GoodsPart {
   const random = new Random(0x5e0d_0003)
   const goods: Insertable<GoodsTable>[] = []
@@ -513,13 +641,17 @@ function planGoods(
 
   for (const shop of shopsPart.shops) {
     const shopId = shop.id as number
+    const filling = shopId >= shopsPart.firstFillingId
     const own = shopsPart.categoryOf.get(shopId) as SeedCategory
     const others = categories.filter((c) => c.type === shop.type && c.id !== own.id)
-    // Two to four of the shop's own kind of package, one or two of a related kind.
+    // Two to four of the shop's own kind of package, one or two of a related kind (a filling shop:
+    // two or three, and one).
     const choices: [SeedCategory, (typeof own.packages)[number]][] = [
-      ...random.sample(own.packages, random.int(2, 4)).map((p) => [own, p] as [SeedCategory, typeof p]),
+      ...random
+        .sample(own.packages, filling ? 2 : random.int(2, 4))
+        .map((p) => [own, p] as [SeedCategory, typeof p]),
     ]
-    for (const category of random.sample(others, random.int(1, 2)))
+    for (const category of random.sample(others, filling ? 1 : random.int(1, 2)))
       choices.push([category, random.pick(category.packages)])
 
     choices.forEach(([category, kind], index) => {
@@ -528,10 +660,12 @@ function planGoods(
       const discount = random.chance(0.3) ? random.int(150, 220) : random.int(115, 145)
       const market = Math.round((price * discount) / 100 / 1000) * 1000 + 800
       const hue = category.hue + random.int(-25, 25)
-      const pictureCount = random.int(2, 3)
+      const pictureCount = filling ? 2 : random.int(2, 3)
       const paths: string[] = []
       for (let n = 1; n <= pictureCount; n++) {
-        const path = picture(`/static/seed/goods/${id}-${n}.svg`, () => photoSvg(kind.name, hue, n))
+        const path = filling
+          ? shared.packagePicture(category, category.packages.indexOf(kind), n)
+          : picture(`/static/seed/goods/${id}-${n}.svg`, () => photoSvg(kind.name, hue, n))
         paths.push(path)
         goodsPictures.push({ goods_id: id, img: path, sort: n })
       }
@@ -685,6 +819,7 @@ function planBanners(goods: Insertable<GoodsTable>[], picture: PictureMaker): In
 function planCoupons(
   now: number,
   shops: Insertable<ShopsTable>[],
+  firstFillingId: number,
 ): { coupons: Insertable<CouponsTable>[]; userCoupons: Insertable<UserCouponsTable>[] } {
   const random = new Random(0x5e0d_0006)
   const coupons: Insertable<CouponsTable>[] = []
@@ -711,7 +846,9 @@ function planCoupons(
     })
   }
   for (const shop of shops) {
-    if ((shop.id as number) % 2 === 0) continue
+    // Every other shop placed by hand has a coupon; one in ten of the filling shops.
+    const id = shop.id as number
+    if (id >= firstFillingId ? id % 10 !== 1 : id % 2 === 0) continue
     const price = random.int(1, 6) * 500
     const limit = price * random.int(4, 10)
     const expired = coupons.length % 8 === 0
@@ -764,6 +901,7 @@ function planReviews(
   people: PeoplePart,
   goods: Insertable<GoodsTable>[],
   picture: PictureMaker,
+  shared: SharedPictures,
 ): Insertable<ReviewsTable>[] {
   const random = new Random(0x5e0d_0007)
   const reviews: Insertable<ReviewsTable>[] = []
@@ -778,7 +916,8 @@ function planReviews(
     // Two shops are new: no reviews yet, so no rating.
     if (shopId % 20 === 19) continue
     const isDemoShop = shopId === shopsPart.demoShopId
-    const count = isDemoShop ? 16 : random.int(2, 8)
+    const filling = shopId >= shopsPart.firstFillingId
+    const count = isDemoShop ? 16 : random.int(filling ? 1 : 2, filling ? 3 : 8)
     const technicians = people.byShop.get(shopId) ?? []
     const texts = shop.type === SHOP_KIND.leisure ? LEISURE_REVIEWS : BEAUTY_REVIEWS
     for (let k = 0; k < count; k++) {
@@ -798,9 +937,11 @@ function planReviews(
       const content = random.sample(texts, random.int(1, 2)).join('')
       const hue = random.int(0, 359)
       const paths = Array.from({ length: pictureCount }, (_, n) =>
-        picture(`/static/seed/review/${id}-${n + 1}.svg`, () =>
-          photoSvg('顾客实拍', hue + n * 40, n, 300, 300),
-        ),
+        filling
+          ? shared.reviewPicture((hue + n) % 6)
+          : picture(`/static/seed/review/${id}-${n + 1}.svg`, () =>
+              photoSvg('顾客实拍', hue + n * 40, n, 300, 300),
+            ),
       )
       const createdAt = now - random.int(1, 180) * DAY - random.int(0, DAY - 1)
       const replied = random.chance(0.4)
