@@ -4,7 +4,7 @@ import { setWindowMetrics } from '@/common/window'
 import { BASE_URL } from '@/common/settings'
 import { appStorage } from '@/common/storage-keys'
 import { platform, type NetworkState } from '@/platform'
-import { pageStack, parseRoute } from '@/platform/page-stack'
+import { pageStack, parseRoute } from '@/shell/page-stack'
 import {
   ENTRY_ROUTE,
   findRoute,

@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { ScreenKitPlugin } from '@/common/screen-kit'
-import { browserHistory, pageStack } from '@/platform/page-stack'
+import { browserHistory, pageStack } from '@/shell/page-stack'
 import { followVisibility, launch, appShow, registerNetworkWatcher } from './launch'
 import './styles/app.css'
 

@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import { platform } from '@/platform'
-import { pageStack } from '@/platform/page-stack'
+import { pageStack } from '@/shell/page-stack'
 import { useSessionStore } from '@/store/session'
 import spinnerPicture from '@/static/ty.svg'
 import { card_img, head_img, pub_name } from './display'

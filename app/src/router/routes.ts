@@ -46,7 +46,7 @@ export const OFFLINE_ROUTE = '/pages/public/noNet'
 export const LOCK_ROUTE = '/pages/public/shoushimima'
 export const SET_LOCK_ROUTE = '/pages/public/set_shoushimima'
 
-const comingSoon: ScreenLoader = () => import('@/platform/shell/coming-soon.vue')
+const comingSoon: ScreenLoader = () => import('@/shell/coming-soon.vue')
 
 /** A route with its options; without `load` it opens the coming-soon screen. */
 export function defineRoute(path: string, title: string, options: RouteOptions = {}): RouteDef {

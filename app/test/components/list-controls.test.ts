@@ -8,7 +8,7 @@ import BottomBopup from '@/components/bottomBopup.vue'
 import TuiActionsheet from '@/components/tui-actionsheet.vue'
 
 const { pageScrollTo } = vi.hoisted(() => ({ pageScrollTo: vi.fn() }))
-vi.mock('@/platform/page-stack', () => ({ pageStack: { pageScrollTo } }))
+vi.mock('@/shell/page-stack', () => ({ pageStack: { pageScrollTo } }))
 
 describe('list markers', () => {
   it.each([

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Swipe } from 'vant'
 import { appStorage } from '@/common/storage-keys'
-import { pageStack } from '@/platform/page-stack'
-import PageShell from '@/platform/shell/PageShell.vue'
+import { pageStack } from '@/shell/page-stack'
+import PageShell from '@/shell/PageShell.vue'
 import { resetPlatform, useTestPlatform, type TestPlatform } from '../support/fake-platform'
 
 let fakes: TestPlatform

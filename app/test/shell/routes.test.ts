@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import ComingSoon from '@/platform/shell/coming-soon.vue'
-import PageShell from '@/platform/shell/PageShell.vue'
-import { pageStack } from '@/platform/page-stack'
+import ComingSoon from '@/shell/coming-soon.vue'
+import PageShell from '@/shell/PageShell.vue'
+import { pageStack } from '@/shell/page-stack'
 import { routes, unbuiltRoutes } from '@/router/routes'
 import { TAB_BAR } from '@/router/tab-bar'
 

@@ -1,4 +1,4 @@
-import type { HistoryEntryState, HistoryPort } from '@/platform/page-stack'
+import type { HistoryEntryState, HistoryPort } from '@/shell/page-stack'
 
 interface Entry {
   url: string

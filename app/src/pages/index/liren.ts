@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import type { Category } from '@morvane/contract'
-import { fetchCategories, useShopListScreen } from '@/common/shop-lists-screen'
-import { onLoad } from '@/platform/lifecycle'
-import { pageStack } from '@/platform/page-stack'
+import { fetchCategories, useShopListScreen } from '@/pages/index/shop-lists-screen'
+import { onLoad } from '@/shell/lifecycle'
+import { pageStack } from '@/shell/page-stack'
 
 export const BEAUTY_LIST_ROUTE = '/pages/index/liren_list'
 

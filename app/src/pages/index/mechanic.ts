@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
 import { ERR_OK } from '@morvane/contract'
 import { apiClient } from '@/common/api-client'
-import { TECHNICIAN_PAGE_SIZE, technicianListFields, type TechnicianRow } from '@/common/mechanic-rules'
-import { useUnreadBadge } from '@/common/mechanic-unread'
+import { TECHNICIAN_PAGE_SIZE, technicianListFields, type TechnicianRow } from '@/pages/index/mechanic-rules'
+import { useUnreadBadge } from '@/pages/index/unread-badge'
 import { hideLoading, showLoading, toast } from '@/common/screen-kit'
-import { pageCount, pageItems } from '@/common/shop-lists-replies'
+import { pageCount, pageItems } from '@/common/list-replies'
 import { appStorage } from '@/common/storage-keys'
-import { onLoad, onPageScroll, onReachBottom, onReady } from '@/platform/lifecycle'
-import { pageStack } from '@/platform/page-stack'
+import { onLoad, onPageScroll, onReachBottom, onReady } from '@/shell/lifecycle'
+import { pageStack } from '@/shell/page-stack'
 
 export interface Banner {
   img: string

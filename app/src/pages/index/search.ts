@@ -11,14 +11,14 @@ import {
   technicianSearchFields,
   type SearchQuery,
   type TechnicianResult,
-} from '@/common/search-rules'
-import { fetchCategories, fetchShopPage, useShopFilters } from '@/common/shop-lists-screen'
-import { pageCount, pageItems } from '@/common/shop-lists-replies'
+} from '@/pages/index/search-rules'
+import { fetchCategories, fetchShopPage, useShopFilters } from '@/pages/index/shop-lists-screen'
+import { pageCount, pageItems } from '@/common/list-replies'
 import { appStorage } from '@/common/storage-keys'
 import { ALL_INDEX } from '@/components/shop/dropdown-rules'
 import type { SortChoice, SortValue } from '@/components/shop/sort-rules'
-import { onLoad, onPageScroll, onReachBottom, onReady } from '@/platform/lifecycle'
-import { pageStack } from '@/platform/page-stack'
+import { onLoad, onPageScroll, onReachBottom, onReady } from '@/shell/lifecycle'
+import { pageStack } from '@/shell/page-stack'
 import { useSessionStore } from '@/store/session'
 
 /**

@@ -2,10 +2,10 @@ import { reactive, ref } from 'vue'
 import { ERR_OK, type ApiEnvelope } from '@morvane/contract'
 import { apiClient } from '@/common/api-client'
 import { navTo, toast, validate } from '@/common/screen-kit'
-import { signInWithAlipay, signInWithWechat, signInWithWeibo } from '@/common/sign-in-providers'
-import { goBackSoon, signSessionIn, userinfoToken } from '@/common/sign-in-session'
-import { firstProblem, mobileChecks, PASSWORD_RULE_TEXT, useSignInSubmit } from '@/common/sign-in-submit'
-import { onLoad } from '@/platform/lifecycle'
+import { signInWithAlipay, signInWithWechat, signInWithWeibo } from '@/pages/public/sign-in-providers'
+import { goBackSoon, signSessionIn, userinfoToken } from '@/pages/public/sign-in-session'
+import { firstProblem, mobileChecks, PASSWORD_RULE_TEXT, useSignInSubmit } from '@/pages/public/sign-in-submit'
+import { onLoad } from '@/shell/lifecycle'
 
 export const SIGN_IN_TAB = 0
 export const REGISTER_TAB = 1

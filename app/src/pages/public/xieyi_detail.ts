@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { ERR_OK } from '@morvane/contract'
 import { apiClient } from '@/common/api-client'
 import { IMG_URL } from '@/common/settings'
-import { onLoad } from '@/platform/lifecycle'
+import { onLoad } from '@/shell/lifecycle'
 
 /** The article of the user agreement, the one the registration tab links to. */
 export const USER_AGREEMENT_ID = '2'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { IMG_URL } from '@/common/settings'
-import { pageStack } from '@/platform/page-stack'
+import { pageStack } from '@/shell/page-stack'
 import { envelope, useDiscoveryHarness } from './discovery-harness'
 
 const h = useDiscoveryHarness()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageStack } from '@/platform/page-stack'
+import { pageStack } from '@/shell/page-stack'
 import { envelope, useDiscoveryHarness } from './discovery-harness'
 
 const h = useDiscoveryHarness()

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { TechnicianListItem } from '@morvane/contract'
 import { appStorage } from '@/common/storage-keys'
 import { IMG_URL } from '@/common/settings'
-import { pageStack } from '@/platform/page-stack'
+import { pageStack } from '@/shell/page-stack'
 import { envelope, heldReply, useDiscoveryHarness, type Scripted } from './discovery-harness'
 
 const h = useDiscoveryHarness()

@@ -337,7 +337,7 @@ describe.each(SCREENS)('$screen', (row) => {
     await openWithPlace(row.url)
     await screen().find('.shop-card').trigger('click')
     await h.settle()
-    const { pageStack } = await import('@/platform/page-stack')
+    const { pageStack } = await import('@/shell/page-stack')
     expect(pageStack.current()?.url).toBe('/pages/index/shop_detail?shop_id=8&type=2')
   })
 })

@@ -172,7 +172,7 @@ describe('the special-offers tab: countdowns', () => {
     expect(countdownOf(0)).toBe('00:00:00')
     await offers()[0].trigger('click')
     await h.settle()
-    const { pageStack } = await import('@/platform/page-stack')
+    const { pageStack } = await import('@/shell/page-stack')
     expect(pageStack.current()?.url).toBe('/pages/index/taocan_detail?id=501&type=2&can_buy=0')
   })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appStorage } from '@/common/storage-keys'
-import { pageStack } from '@/platform/page-stack'
+import { pageStack } from '@/shell/page-stack'
 import { useSessionStore } from '@/store/session'
 import { deferred, envelope, type Scripted } from '../../support/fake-http'
 import {

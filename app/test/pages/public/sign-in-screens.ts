@@ -4,8 +4,8 @@ import { apiClient } from '@/common/api-client'
 import { setPlatform } from '@/platform'
 import type { AlipayLoginAnswer, AlipayPlugin } from '@/platform/alipay'
 import { PROVIDER_APPS, type InstalledApps, type ProviderApp } from '@/platform/installed-apps'
-import { pageStack } from '@/platform/page-stack'
-import PageShell from '@/platform/shell/PageShell.vue'
+import { pageStack } from '@/shell/page-stack'
+import PageShell from '@/shell/PageShell.vue'
 import {
   SignInCancelled,
   type ProviderProfile,

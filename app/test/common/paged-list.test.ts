@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { usePagedList, type PageReply, type PagedListOptions } from '@/common/paged-list'
-import { deferred } from '../../support/fake-http'
+import { deferred } from '../support/fake-http'
 
 type Answer = PageReply<number> | 'no reply'
 

@@ -13,7 +13,7 @@ import {
 } from '@morvane/contract'
 import { apiClient } from '@/common/api-client'
 import { appEvents, useAppEvent } from '@/common/events'
-import { locateWithRetry, lookUpAreaId, storePosition } from '@/common/home-location'
+import { locateWithRetry, lookUpAreaId, storePosition } from '@/pages/index/location'
 import {
   arrayOf,
   bannerLink,
@@ -29,11 +29,11 @@ import {
   REFRESH_DELAY_MS,
   SELL_WELL_SIZE,
   sellTabOffset,
-} from '@/common/home-rules'
+} from '@/pages/index/index/rules'
 import { usePagedList, type PageReply } from '@/common/paged-list'
 import { IMG_URL } from '@/common/settings'
 import { toast } from '@/common/screen-kit'
-import { fetchShopPage, useShopSortFilters } from '@/common/shop-lists-screen'
+import { fetchShopPage, useShopSortFilters } from '@/pages/index/shop-lists-screen'
 import { appStorage } from '@/common/storage-keys'
 import { ALL_INDEX } from '@/components/shop/dropdown-rules'
 import type { SortValue } from '@/components/shop/sort-rules'
@@ -48,8 +48,8 @@ import {
   onShow,
   onUnload,
   stopPullDownRefresh,
-} from '@/platform/lifecycle'
-import { pageStack } from '@/platform/page-stack'
+} from '@/shell/lifecycle'
+import { pageStack } from '@/shell/page-stack'
 import { useSessionStore } from '@/store/session'
 
 /** Which list the coupon sheet shows. */

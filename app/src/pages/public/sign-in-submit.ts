@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { toast } from './screen-kit'
-import { validate } from './validate'
+import { toast } from '@/common/screen-kit'
+import { validate } from '@/common/validate'
 
 /** The password rule's text where a sign-in form refuses a password. */
 export const PASSWORD_RULE_TEXT = '密码必须为8-16位的数字和字母的组合'

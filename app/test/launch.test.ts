@@ -6,11 +6,11 @@ import { appStorage } from '@/common/storage-keys'
 import { windowMetrics } from '@/common/window'
 import { appHide, appShow, launch, registerNetworkWatcher } from '@/launch'
 import { setPlatform } from '@/platform'
-import { pageStack } from '@/platform/page-stack'
-import PageShell from '@/platform/shell/PageShell.vue'
+import { pageStack } from '@/shell/page-stack'
+import PageShell from '@/shell/PageShell.vue'
 import { useSessionStore } from '@/store/session'
-import { envelope, type Scripted } from '../support/fake-http'
-import { resetPlatform, useTestPlatform, type TestPlatform } from '../support/fake-platform'
+import { envelope, type Scripted } from './support/fake-http'
+import { resetPlatform, useTestPlatform, type TestPlatform } from './support/fake-platform'
 
 let fakes: TestPlatform
 const shells: { unmount(): void }[] = []

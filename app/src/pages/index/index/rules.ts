@@ -3,7 +3,7 @@
  * coupon buttons, the poll's reading of the unread count and how replies are read.
  */
 import type { Banner, CouponUsefull, MsgNumData, SellWellGoods } from '@morvane/contract'
-import { pageItems } from './shop-lists-replies'
+import { pageItems } from '@/common/list-replies'
 
 /** The first unread-message poll after a signed-in load, then the pause after each answer. */
 export const POLL_START_MS = 10_000

@@ -1,6 +1,6 @@
-import { pageStack } from '@/platform/page-stack'
+import { pageStack } from '@/shell/page-stack'
 import { useSessionStore } from '@/store/session'
-import { appStorage } from './storage-keys'
+import { appStorage } from '@/common/storage-keys'
 
 /** How long a successful form waits after its toast before it goes back. */
 export const BACK_DELAY_MS = 500

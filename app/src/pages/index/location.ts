@@ -9,7 +9,7 @@ import { appStorage } from '@/common/storage-keys'
 import { platform, PlatformUnsupported } from '@/platform'
 import { PositionFailure, type PositionFix } from '@/platform/position'
 import { useSessionStore } from '@/store/session'
-import { arrayOf } from './home-rules'
+import { arrayOf } from '@/pages/index/index/rules'
 
 /** One fix in WGS-84 degrees, with the place's names. */
 export const locateOnce = (): Promise<PositionFix> =>

@@ -1,8 +1,8 @@
 import { computed, onBeforeUnmount, ref, type Ref } from 'vue'
 import { ERR_OK, type SmsType } from '@morvane/contract'
-import { apiClient } from './api-client'
-import { toast } from './screen-kit'
-import { validate } from './validate'
+import { apiClient } from '@/common/api-client'
+import { toast } from '@/common/screen-kit'
+import { validate } from '@/common/validate'
 
 /** What the control toasts when the server has sent the code. */
 export type SentToast =

@@ -5,7 +5,7 @@ import { ScreenKitPlugin, screenKit, WAITING_STYLE } from '@/common/screen-kit'
 import { IMG_URL } from '@/common/settings'
 import { setWindowMetrics } from '@/common/window'
 import { setPlatform } from '@/platform'
-import { pageStack } from '@/platform/page-stack'
+import { pageStack } from '@/shell/page-stack'
 import { useSessionStore } from '@/store/session'
 import { resetPlatform, useTestPlatform, type TestPlatform } from '../support/fake-platform'
 

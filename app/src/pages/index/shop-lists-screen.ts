@@ -12,7 +12,7 @@ import { hideLoading, showLoading, toast } from '@/common/screen-kit'
 import { appStorage } from '@/common/storage-keys'
 import { ALL_INDEX, type DropdownChoice } from '@/components/shop/dropdown-rules'
 import type { SortChoice, SortValue } from '@/components/shop/sort-rules'
-import { onLoad, onPageScroll, onReachBottom, onReady } from '@/platform/lifecycle'
+import { onLoad, onPageScroll, onReachBottom, onReady } from '@/shell/lifecycle'
 import { useSessionStore } from '@/store/session'
 import {
   EMPTY_KEYWORDS_TOAST,
@@ -22,7 +22,7 @@ import {
   startCategory,
   type ShopListScreenName,
 } from './shop-lists-rules'
-import { pageCount, pageItems } from './shop-lists-replies'
+import { pageCount, pageItems } from '@/common/list-replies'
 
 /** The categories of a shop kind; none when refused or unanswered (the drop-down keeps "全部"). */
 export async function fetchCategories(type: IndexCatFields['type'] | undefined): Promise<Category[]> {

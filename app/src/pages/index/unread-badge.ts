@@ -1,9 +1,9 @@
 import { watch } from 'vue'
 import { ERR_OK } from '@morvane/contract'
 import { apiClient } from '@/common/api-client'
-import { pageStack } from '@/platform/page-stack'
+import { pageStack } from '@/shell/page-stack'
 import { useSessionStore } from '@/store/session'
-import { unreadNumber } from './shop-lists-replies'
+import { unreadNumber } from '@/common/list-replies'
 
 /** Asks the server for the unread count and keeps it in the session (0 when none came). */
 export async function refreshUnreadCount(): Promise<void> {
