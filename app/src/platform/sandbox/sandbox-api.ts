@@ -4,7 +4,7 @@ import {
   type SandboxProviderAccount,
   type SandboxProviderProfile,
 } from '@morvane/contract'
-import { apiClient } from '@/common/api-client'
+import { platformServer, type ServerReply } from '../server'
 import avatar1 from '@/static/login/sandbox-avatar-1.svg?no-inline'
 import avatar2 from '@/static/login/sandbox-avatar-2.svg?no-inline'
 import avatar3 from '@/static/login/sandbox-avatar-3.svg?no-inline'
@@ -38,7 +38,7 @@ export function providerAvatarAddress(provider: ProviderType, picture: string): 
   return provider === 'weibo' ? `${picture}?KID=sandbox&size=180` : picture
 }
 
-async function call<T>(send: () => Promise<{ code: number; msg: string; data: unknown }>): Promise<T> {
+async function call<T>(send: () => Promise<ServerReply>): Promise<T> {
   let reply
   try {
     reply = await send()
@@ -51,7 +51,7 @@ async function call<T>(send: () => Promise<{ code: number; msg: string; data: un
 
 export async function sandboxAccountList(provider: ProviderType): Promise<SandboxProviderAccount[]> {
   const data = await call<{ list?: SandboxProviderAccount[] }>(() =>
-    apiClient.post('sandbox/signin/accounts', { provider }),
+    platformServer().sandboxAccounts({ provider }),
   )
   return Array.isArray(data?.list) ? data.list : []
 }
@@ -73,12 +73,12 @@ export async function authorizeSandboxAccount(
           gender: choice.gender || undefined,
         }
   if (provider === 'alipay') {
-    const data = await call<{ auth_code?: string }>(() => apiClient.post('sandbox/alipay/authorize', fields))
+    const data = await call<{ auth_code?: string }>(() => platformServer().sandboxAlipayAuthorize(fields))
     if (!data?.auth_code) throw new SandboxUnavailable('沙箱未返回授权码')
     return { provider, auth_code: data.auth_code }
   }
   const profile = await call<SandboxProviderProfile>(() =>
-    apiClient.post('sandbox/signin/authorize', { provider, ...fields }),
+    platformServer().sandboxAuthorize({ provider, ...fields }),
   )
   return { provider, profile }
 }

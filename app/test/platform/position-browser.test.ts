@@ -3,8 +3,8 @@ import { apiClient } from '@/common/api-client'
 import { createBrowserSystemBrowser } from '@/platform/browser'
 import { createBrowserPositioning, PositionFailure, type GeolocationSource } from '@/platform/position'
 import { useSessionStore } from '@/store/session'
-import { envelope } from '../../support/fake-http'
-import { resetPlatform, useTestPlatform, type TestPlatform } from '../../support/fake-platform'
+import { envelope } from '../support/fake-http'
+import { resetPlatform, useTestPlatform, type TestPlatform } from '../support/fake-platform'
 
 let fakes: TestPlatform
 beforeEach(() => {
