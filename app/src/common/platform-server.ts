@@ -17,7 +17,13 @@ async function reverseGeocode(latitude: number, longitude: number): Promise<Geoc
     throw new PositionFailure('geocode', error instanceof Error ? error.message : 'no reply')
   }
   const data = reply.data as Partial<GeocodedAddress> | null | undefined
-  if (reply.code !== ERR_OK || !data || !isText(data.province) || !isText(data.city) || !isText(data.district)) {
+  if (
+    reply.code !== ERR_OK ||
+    !data ||
+    !isText(data.province) ||
+    !isText(data.city) ||
+    !isText(data.district)
+  ) {
     return undefined
   }
   return { ...data, province: data.province, city: data.city, district: data.district }

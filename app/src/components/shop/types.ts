@@ -1,3 +1,5 @@
+import { routeUrl } from '@/router/routes'
+
 /** A shop as the shop-list call gives it (the fields the card shows). */
 export interface ShopCardRecord {
   id: number | string
@@ -16,4 +18,4 @@ export interface ShopCardRecord {
 
 /** The shop detail route of a shop. */
 export const shopDetailRoute = (shop: Pick<ShopCardRecord, 'id' | 'type'>): string =>
-  `/pages/index/shop_detail?shop_id=${shop.id}&type=${shop.type}`
+  routeUrl('/pages/index/shop_detail', { shop_id: shop.id, type: shop.type })

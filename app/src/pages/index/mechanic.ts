@@ -8,12 +8,13 @@ import { pageCount, pageItems } from '@/common/list-replies'
 import { appStorage } from '@/common/storage-keys'
 import { onLoad, onPageScroll, onReachBottom, onReady } from '@/shell/lifecycle'
 import { pageStack } from '@/shell/page-stack'
+import { routeUrl } from '@/router/routes'
 
 export interface Banner {
   img: string
 }
 
-export const BEAUTY_LANDING_ROUTE = '/pages/index/liren'
+export const BEAUTY_LANDING_ROUTE = routeUrl('/pages/index/liren')
 
 /** The technicians tab: its state and what each tap does. */
 export function useMechanicScreen() {
@@ -127,9 +128,9 @@ export function useMechanicScreen() {
     openMessages: unread.openMessages,
     chooseGroup,
     chooseScore,
-    openSearch: () => void pageStack.navigateTo('/pages/index/search'),
+    openSearch: () => void pageStack.navigateTo(routeUrl('/pages/index/search')),
     openBanner: () => void pageStack.navigateTo(BEAUTY_LANDING_ROUTE),
     openTechnician: (row: TechnicianRow) =>
-      void pageStack.navigateTo(`/pages/index/jishi_detail?id=${row.u_id}`),
+      void pageStack.navigateTo(routeUrl('/pages/index/jishi_detail', { id: row.u_id })),
   }
 }

@@ -20,6 +20,7 @@ import type { SortChoice, SortValue } from '@/components/shop/sort-rules'
 import { onLoad, onPageScroll, onReachBottom, onReady } from '@/shell/lifecycle'
 import { pageStack } from '@/shell/page-stack'
 import { useSessionStore } from '@/store/session'
+import { routeUrl } from '@/router/routes'
 
 /**
  * A result as the list holds it. Each keeps the kind it was asked for: a page still on its way
@@ -133,6 +134,6 @@ export function useSearchScreen() {
     chooseCategory,
     closeDropdown,
     openTechnician: (row: TechnicianResult) =>
-      void pageStack.navigateTo(`/pages/index/jishi_detail?id=${row.u_id}`),
+      void pageStack.navigateTo(routeUrl('/pages/index/jishi_detail', { id: row.u_id })),
   }
 }

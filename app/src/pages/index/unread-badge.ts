@@ -4,6 +4,7 @@ import { apiClient } from '@/common/api-client'
 import { pageStack } from '@/shell/page-stack'
 import { useSessionStore } from '@/store/session'
 import { unreadNumber } from '@/common/list-replies'
+import { routeUrl } from '@/router/routes'
 
 /** Asks the server for the unread count and keeps it in the session (0 when none came). */
 export async function refreshUnreadCount(): Promise<void> {
@@ -31,6 +32,6 @@ export function useUnreadBadge() {
     badge: () => (Number(session.msg_num) > 0 ? String(session.msg_num) : ''),
     /** The message icon: the user's messages, or the login screen while signed out. */
     openMessages: () =>
-      void pageStack.navigateTo(session.isLogin ? '/pages/msg/my_msg' : '/pages/public/login'),
+      void pageStack.navigateTo(routeUrl(session.isLogin ? '/pages/msg/my_msg' : '/pages/public/login')),
   }
 }

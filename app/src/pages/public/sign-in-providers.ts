@@ -9,8 +9,7 @@ import { apiClient } from '@/common/api-client'
 import { toast } from '@/common/screen-kit'
 import { ALIPAY_APP_ID, ALIPAY_URL_SCHEME } from '@/common/settings'
 import { goBackSoon, signSessionIn, userinfoToken } from './sign-in-session'
-
-export const BIND_TEL_ROUTE = '/pages/public/bind_tel'
+import { routeUrl } from '@/router/routes'
 
 /** `user/third`: the provider account is known (signed in), not bound to a number yet, or refused. */
 export const THIRD_SIGNED_IN = 1
@@ -39,10 +38,8 @@ export function withoutQuery(address: string): string {
 
 /** The bind screen's address; the values go into the route as they are. */
 export function bindTelUrl(user: ProviderUser): string {
-  return (
-    `${BIND_TEL_ROUTE}?openId=${user.openId}&nickName=${user.nickName}&avatarUrl=${user.avatarUrl}` +
-    `&sex=${user.sex}&type=${user.type}`
-  )
+  const { openId, nickName, avatarUrl, sex, type } = user
+  return routeUrl('/pages/public/bind_tel', { openId, nickName, avatarUrl, sex, type })
 }
 
 /** Posts `user/third` with the loading indicator up, then acts on its code. */

@@ -4,6 +4,7 @@
  */
 import type { Banner, CouponUsefull, MsgNumData, SellWellGoods } from '@morvane/contract'
 import { pageItems } from '@/common/list-replies'
+import { routeUrl } from '@/router/routes'
 
 /** The first unread-message poll after a signed-in load, then the pause after each answer. */
 export const POLL_START_MS = 10_000
@@ -23,17 +24,17 @@ export const PREFERENTIAL_SIZE = 6
 export const SELL_WELL_SIZE = 5
 
 export const HOME_ROUTES = {
-  city: '/pages/index/city',
-  search: '/pages/index/search?type=1',
-  messages: '/pages/msg/my_msg',
-  login: '/pages/public/login',
-  technicians: '/pages/index/mechanic',
-  shopList: '/pages/index/shop_list',
-  technician: (id: number | string) => `/pages/index/jishi_detail?id=${id}`,
-  goods: (id: number | string) => `/pages/index/taocan_detail?id=${id}`,
-  article: (id: number | string) => `/pages/public/wenti?id=${id}`,
-  category: (name: string, id: number | string) => `/pages/index/shop_list?name=${name}&cate_id=${id}`,
-  nearbyShop: (shopId: number | string) => `/pages/index/shop_detail?shop_id=${shopId}&type=1`,
+  city: routeUrl('/pages/index/city'),
+  search: routeUrl('/pages/index/search', { type: 1 }),
+  messages: routeUrl('/pages/msg/my_msg'),
+  login: routeUrl('/pages/public/login'),
+  technicians: routeUrl('/pages/index/mechanic'),
+  shopList: routeUrl('/pages/index/shop_list'),
+  technician: (id: number | string) => routeUrl('/pages/index/jishi_detail', { id }),
+  goods: (id: number | string) => routeUrl('/pages/index/taocan_detail', { id }),
+  article: (id: number | string) => routeUrl('/pages/public/wenti', { id }),
+  category: (name: string, id: number | string) => routeUrl('/pages/index/shop_list', { name, cate_id: id }),
+  nearbyShop: (shopId: number | string) => routeUrl('/pages/index/shop_detail', { shop_id: shopId, type: 1 }),
 } as const
 
 /** Where a banner leads: a screen of the app, a web address outside it, or nowhere. */
