@@ -109,7 +109,7 @@ describe('launch and the entry screen', () => {
     expect(install).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(install).toHaveBeenCalledTimes(1)
-    const tokens = install.mock.calls[0][0]
+    const tokens = install.mock.calls[0]![0]
     expect(tokens()).toMatchObject({ USER_TOKEN: 'tok-1', TOKEN: null })
     useSessionStore().SET_USER_TOKEN('tok-2')
     expect(tokens()).toMatchObject({ USER_TOKEN: 'tok-2' })
@@ -157,7 +157,7 @@ describe('the first show after launch', () => {
 
   it('sends the first-run marker as the text "true"', async () => {
     await launchedWith(true, envelope(0, {}, '请先登录'))
-    expect(fakes.http.requests[0].headers).toEqual({ 'USER-TOKEN': 'true' })
+    expect(fakes.http.requests[0]!.headers).toEqual({ 'USER-TOKEN': 'true' })
   })
 
   it.each([

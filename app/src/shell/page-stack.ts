@@ -363,7 +363,7 @@ export class PageStack {
   private doSwitchTab(target: { route: RouteDef; url: string; screen: () => ScreenContext }): void {
     const path = target.route.path
     const depth = this.stack.length
-    if (depth === 1 && this.stack[0].path === path && this.tabs.has(path)) return
+    if (depth === 1 && this.stack[0]?.path === path && this.tabs.has(path)) return
     for (const screen of [...this.stack].reverse()) this.closeOrKeep(screen)
     this.stack.splice(0)
     let tab = this.tabs.get(path)

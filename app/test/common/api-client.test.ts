@@ -62,8 +62,8 @@ describe('requests', () => {
       method: 'POST',
       body: 'start=0&page_size=10&keywords=%E7%BE%8E%20%E7%94%B2',
     })
-    expect(reason.method).toBe('GET')
-    expect(reason.body).toBeUndefined()
+    expect(reason!.method).toBe('GET')
+    expect(reason!.body).toBeUndefined()
     expect(reasons.reason).toEqual(['不想要了'])
   })
 
@@ -72,8 +72,8 @@ describe('requests', () => {
     const bare = new ApiClient()
     useSessionStore().SET_USER_TOKEN('tok')
     await bare.post('user/getUserInfo', {})
-    expect(fakes.http.requests[0].headers).toBeUndefined()
-    expect(fakes.http.requests[0].body).toBe('{}')
+    expect(fakes.http.requests[0]!.headers).toBeUndefined()
+    expect(fakes.http.requests[0]!.body).toBe('{}')
   })
 })
 
@@ -112,7 +112,7 @@ describe('replies', () => {
     const avatar = await ApiEndpoints.uploadUserImg({ id: '', head_img: 'data:image/png;base64,AAAA' })
     expect(version.data.version).toBe('3.7')
     expect(avatar.data).toBe('/static/head/1.png')
-    expect(fakes.http.sentTo('user/uploadUserImg')[0].body).toBe(
+    expect(fakes.http.sentTo('user/uploadUserImg')[0]!.body).toBe(
       'id=&head_img=data%3Aimage%2Fpng%3Bbase64%2CAAAA',
     )
     expect(ApiEndpoints.BASE_URL).toBe(`${ApiEndpoints.IMG_URL}api/`)

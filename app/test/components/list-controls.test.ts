@@ -67,7 +67,7 @@ describe('tui-actionsheet', () => {
   it('sends click with the index of the item tapped', async () => {
     const sheet = mount(TuiActionsheet, { props: { show: true, itemList, tips: '请选择图片来源' } })
     expect(sheet.text()).toContain('请选择图片来源')
-    await sheet.findAll('[role="menuitem"]')[1].trigger('click')
+    await sheet.findAll('[role="menuitem"]')[1]!.trigger('click')
     expect(sheet.emitted('click')).toEqual([[{ index: 1 }]])
   })
 

@@ -51,7 +51,7 @@ describe("the browser position with the server's place names", () => {
     })
     const fix = await position.getLocation({ type: 'wgs84', geocode: true })
     expect(fix).toEqual({ latitude: 22.5333, longitude: 113.9304, address: NANSHAN })
-    expect(fakes.http.sentTo('common/reverse_geocode')[0].body).toBe('latitude=22.5333&longitude=113.9304')
+    expect(fakes.http.sentTo('common/reverse_geocode')[0]!.body).toBe('latitude=22.5333&longitude=113.9304')
   })
 
   it('asks the server nothing when no names are wanted', async () => {

@@ -28,7 +28,7 @@ async function settle() {
 }
 
 async function open(...urls: string[]) {
-  await pageStack.reLaunch(urls[0])
+  await pageStack.reLaunch(urls[0]!)
   for (const url of urls.slice(1)) await pageStack.navigateTo(url)
   await settle()
 }

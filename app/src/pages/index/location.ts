@@ -41,7 +41,7 @@ export async function locateWithRetry(options: RetryOptions): Promise<PositionFi
       return await locateOnce()
     } catch (error) {
       if (isFinalFailure(error) || attempt >= options.delays.length) return undefined
-      await wait(options.delays[attempt])
+      await wait(options.delays[attempt] ?? 0)
     }
   }
 }

@@ -25,7 +25,7 @@ export interface GroupTab {
 }
 
 /** The group tabs, left to right. */
-export const GROUP_TABS: readonly GroupTab[] = [
+export const GROUP_TABS: readonly [GroupTab, ...GroupTab[]] = [
   { text: '女技师', sex_type: '2', type: '' },
   { text: '男技师', sex_type: '1', type: '' },
   { text: '丽人', sex_type: '', type: 'beauty' },
@@ -40,7 +40,7 @@ export interface ScoreTag {
 }
 
 /** The score tags, left to right; the list is ordered by the chosen one, best first. */
-export const SCORE_TAGS: readonly ScoreTag[] = [
+export const SCORE_TAGS: readonly [ScoreTag, ...ScoreTag[]] = [
   { text: '颜值', sort_order: 'face_stars' },
   { text: '沟通值', sort_order: 'communicate_stars' },
   { text: '手法值', sort_order: 'technician_stars' },
@@ -96,11 +96,11 @@ export interface TechnicianQuery {
 }
 
 export function technicianListFields(query: TechnicianQuery): TechnicianListFields {
-  const group = GROUP_TABS[query.group]
+  const group = GROUP_TABS[query.group] ?? GROUP_TABS[0]
   return {
     start: query.start,
     page_size: TECHNICIAN_PAGE_SIZE,
-    sort_order: SCORE_TAGS[query.score].sort_order,
+    sort_order: (SCORE_TAGS[query.score] ?? SCORE_TAGS[0]).sort_order,
     sort_desc: 'desc',
     keywords: '',
     sex_type: group.sex_type,

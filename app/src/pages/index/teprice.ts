@@ -92,9 +92,11 @@ export function useTepriceScreen() {
 
   /** Empties the list for a category and asks for its first page. */
   function listCategory(index: number): void {
+    const category = state.categories[index]
+    if (!category) return
     listNumber += 1
     state.currentTab = index
-    state.category = state.categories[index].id
+    state.category = category.id
     state.list = []
     state.start = 0
     state.morePages = true

@@ -43,10 +43,10 @@ describe('<category-dropdown>', () => {
     const dropdown = mount(CategoryDropdown, { props: { categories, show: true, checked: 0 } })
     expect(entries(dropdown).map((e) => e.text())).toEqual(['全部', '足疗', '按摩'])
     expect(entries(dropdown).map((e) => e.attributes('aria-selected'))).toEqual(['false', 'true', 'false'])
-    expect(entries(dropdown)[1].find('svg').exists()).toBe(true)
+    expect(entries(dropdown)[1]!.find('svg').exists()).toBe(true)
 
-    await entries(dropdown)[0].trigger('click')
-    expect(dropdown.emitted('choose')?.[0][0]).toEqual({ checked: 10, firstName: '全部', cate_id: '0' })
+    await entries(dropdown)[0]!.trigger('click')
+    expect(dropdown.emitted('choose')?.[0]?.[0]).toEqual({ checked: 10, firstName: '全部', cate_id: '0' })
   })
 
   it.each([

@@ -102,7 +102,7 @@ describe('the city screen', () => {
     expect(appStorage.getSync('longitude')).toBe(113.3612)
     const session = useSessionStore()
     expect(session.dingwei).toEqual({ province: '广东省', city: '广州市', district: '天河区' })
-    expect(new URLSearchParams(fakes.http.sentTo('common/get_area_id')[0].body).get('area_name')).toBe(
+    expect(new URLSearchParams(fakes.http.sentTo('common/get_area_id')[0]!.body).get('area_name')).toBe(
       '天河区',
     )
     expect(session.area_id).toBe(440106)

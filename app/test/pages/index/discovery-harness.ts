@@ -66,7 +66,7 @@ export function useDiscoveryHarness(): Harness {
     }
   }
   harness.open = async (...urls) => {
-    await pageStack.reLaunch(urls[0])
+    await pageStack.reLaunch(urls[0]!)
     await harness.settle()
     for (const url of urls.slice(1)) {
       await pageStack.navigateTo(url)
@@ -75,7 +75,7 @@ export function useDiscoveryHarness(): Harness {
   }
   harness.screen = (path) => {
     const all = harness.shell.findAll(`[data-route="${path}"]`)
-    return all[all.length - 1]
+    return all[all.length - 1]!
   }
   harness.paths = () => pageStack.stack.map((screen) => screen.path)
   harness.sent = (path) => harness.fakes.http.sentTo(path).map(fieldsOf)

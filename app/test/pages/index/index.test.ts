@@ -537,9 +537,9 @@ describe('the shop list', () => {
       expect(last.start).toBe('0')
       expect(home().find('.category-dropdown').exists()).toBe(false)
       const first = home().findAll('.sort-bar [role="tab"]')[0]
-      expect(first.text()).toBe(name)
-      expect(first.attributes('aria-selected')).toBe('true')
-      await first.trigger('click')
+      expect(first!.text()).toBe(name)
+      expect(first!.attributes('aria-selected')).toBe('true')
+      await first!.trigger('click')
       const ticked = home().find('.category-dropdown [aria-selected="true"]')
       expect(ticked.text()).toBe(name)
     },
@@ -567,15 +567,15 @@ describe('sections', () => {
   it('a best-seller category of seven packages shows two large and three small; an empty one its empty state', async () => {
     await openHome()
     const [first, second] = home().findAll('.home-sell__page')
-    expect(first.findAll('.home-sell__large')).toHaveLength(2)
-    expect(first.findAll('.home-sell__small')).toHaveLength(3)
-    expect(first.findAll('.home-sell__badge')).toHaveLength(2)
-    expect(first.find('.home-sell__large-name').text()).toBe(goods(1).goods_name)
-    expect(first.find('.home-sell__small-name').text()).toBe(
+    expect(first!.findAll('.home-sell__large')).toHaveLength(2)
+    expect(first!.findAll('.home-sell__small')).toHaveLength(3)
+    expect(first!.findAll('.home-sell__badge')).toHaveLength(2)
+    expect(first!.find('.home-sell__large-name').text()).toBe(goods(1).goods_name)
+    expect(first!.find('.home-sell__small-name').text()).toBe(
       Array.from(goods(3).goods_name).slice(0, 13).join(''),
     )
-    expect(first.find('.home-sell__large').text()).toContain('销量：1')
-    expect(second.find('.home-sell__empty').exists()).toBe(true)
+    expect(first!.find('.home-sell__large').text()).toContain('销量：1')
+    expect(second!.find('.home-sell__empty').exists()).toBe(true)
   })
 
   it('keeps the best-seller tab bar in step with the pager', async () => {
@@ -588,9 +588,9 @@ describe('sections', () => {
     )
     await openHome()
     const tabs = () => home().findAll('.home-sell__tab')
-    await tabs()[4].trigger('click')
+    await tabs()[4]!.trigger('click')
     await settle()
-    expect(tabs()[4].attributes('aria-selected')).toBe('true')
+    expect(tabs()[4]!.attributes('aria-selected')).toBe('true')
     const bar = home().find('.home-sell__tabs').element as HTMLElement
     const offsets: number[] = []
     bar.scrollTo = ((options: ScrollToOptions) =>
@@ -600,12 +600,12 @@ describe('sections', () => {
       .find((c: VueWrapper) => c.classes('home-sell__pager'))!
     pager.vm.$emit('change', 5)
     await settle()
-    expect(tabs()[5].attributes('aria-selected')).toBe('true')
+    expect(tabs()[5]!.attributes('aria-selected')).toBe('true')
     expect(offsets.at(-1)).toBe(300)
     pager.vm.$emit('change', 1)
     await settle()
     expect(offsets.at(-1)).toBe(0)
-    expect(tabs()[1].attributes('aria-selected')).toBe('true')
+    expect(tabs()[1]!.attributes('aria-selected')).toBe('true')
   })
 
   it.each([
@@ -613,14 +613,14 @@ describe('sections', () => {
     [1, '/pages/public/wenti?id=4'],
   ])('banner %i opens %s', async (index, route) => {
     await openHome()
-    await home().findAll('.home-banners__picture')[index].trigger('click')
+    await home().findAll('.home-banners__picture')[index]!.trigger('click')
     await settle()
     expect(paths().at(-1)).toBe(route)
   })
 
   it('a web-link banner opens "https://" + its address in the system browser', async () => {
     await openHome()
-    await home().findAll('.home-banners__picture')[2].trigger('click')
+    await home().findAll('.home-banners__picture')[2]!.trigger('click')
     await settle()
     expect(openUrl).toHaveBeenCalledWith('https://example.com/morvane')
     expect(paths()).toEqual([HOME])
@@ -845,11 +845,11 @@ describe('the coupon sheet', () => {
     expect(server.sent('user/get_newuser_coupons')).toHaveLength(loads + 1)
     expect(sheet().find('.coupon-sheet__title').text()).toBe('新人红包')
     expect(tickets().map((t) => t.find('.ticket__actions').text())).toEqual(['领取', '去使用', '已使用'])
-    expect(tickets()[0].text()).toContain('¥10.00')
-    expect(tickets()[0].text()).toContain('全场通用,2026-09-01到期')
-    expect(tickets()[2].classes()).toContain('ticket--used')
+    expect(tickets()[0]!.text()).toContain('¥10.00')
+    expect(tickets()[0]!.text()).toContain('全场通用,2026-09-01到期')
+    expect(tickets()[2]!.classes()).toContain('ticket--used')
 
-    await tickets()[1].find('button').trigger('click')
+    await tickets()[1]!.find('button').trigger('click')
     await settle()
     expect(paths().at(-1)).toBe('/pages/index/shop_list')
   })
@@ -863,10 +863,10 @@ describe('the coupon sheet', () => {
       ['领取', '去使用'],
       ['去使用'],
     ])
-    expect(tickets()[0].text()).toContain('悦足堂全场通用,2026-08-01到期')
-    expect(tickets()[0].text()).toContain('满100元可用')
+    expect(tickets()[0]!.text()).toContain('悦足堂全场通用,2026-08-01到期')
+    expect(tickets()[0]!.text()).toContain('满100元可用')
 
-    await tickets()[1].findAll('button').at(-1)!.trigger('click')
+    await tickets()[1]!.findAll('button').at(-1)!.trigger('click')
     await settle()
     expect(paths().at(-1)).toBe('/pages/index/shop_detail?shop_id=6&type=1')
     await pageStack.navigateBack(1)
@@ -894,7 +894,7 @@ describe('the coupon sheet', () => {
     await openHome()
     await home().find('.home-coupon--new').trigger('click')
     await settle()
-    await tickets()[0].find('button').trigger('click')
+    await tickets()[0]!.find('button').trigger('click')
     await settle()
     expect(paths().at(-1)).toBe('/pages/public/login')
     expect(server.sent('goods/saveTicket')).toEqual([])
@@ -909,12 +909,12 @@ describe('the coupon sheet', () => {
     const nearbyLoads = server.sent('user/get_nearby_coupons').length
     await home().find('.home-coupon--shop').trigger('click')
     await settle()
-    await tickets()[0].find('button').trigger('click')
+    await tickets()[0]!.find('button').trigger('click')
     await settle()
     stop()
 
     expect(server.sent('goods/saveTicket')).toEqual([{ ticket_id: '9', user_token: 'tok-9' }])
-    expect(fakes.http.sentTo('goods/saveTicket')[0].headers?.['USER-TOKEN']).toBe('tok-9')
+    expect(fakes.http.sentTo('goods/saveTicket')[0]!.headers?.['USER-TOKEN']).toBe('tok-9')
     expect(toasts()).toEqual(['领取成功'])
     expect(heard).toEqual([{ msg: '' }])
     expect(server.sent('user/get_newuser_coupons')).toHaveLength(newUserLoads + 1)
@@ -927,7 +927,7 @@ describe('the coupon sheet', () => {
     await openHome()
     await home().find('.home-coupon--new').trigger('click')
     await settle()
-    await tickets()[0].find('button').trigger('click')
+    await tickets()[0]!.find('button').trigger('click')
     await settle()
     expect(server.sent('goods/saveTicket')).toHaveLength(1)
     expect(server.sent('user/get_nearby_coupons')).toEqual([])
@@ -941,7 +941,7 @@ describe('the coupon sheet', () => {
     await openHome()
     await home().find('.home-coupon--new').trigger('click')
     await settle()
-    await tickets()[0].find('button').trigger('click')
+    await tickets()[0]!.find('button').trigger('click')
     await settle()
     stop()
     expect(toasts()).toEqual(['您已领取过该红包'])

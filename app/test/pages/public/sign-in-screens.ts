@@ -139,7 +139,7 @@ export function signInWorld(): SignInWorld {
     },
     paths: () => pageStack.stack.map((screen) => screen.path),
     async open(...urls) {
-      await pageStack.reLaunch(urls[0])
+      await pageStack.reLaunch(urls[0]!)
       for (const url of urls.slice(1)) await pageStack.navigateTo(url)
       await settle()
     },
