@@ -20,7 +20,6 @@ export const BEAUTY_LANDING_ROUTE = routeUrl('/pages/index/liren')
 export function useMechanicScreen() {
   const state = reactive({
     banners: [] as Banner[],
-    currentBanner: 0,
     group: 0,
     score: 0,
     list: [] as TechnicianRow[],
