@@ -258,7 +258,7 @@ export function useHomeScreen() {
   // ---- the shop list -------------------------------------------------------------------------
 
   // The sort bar and the drop-down empty the list but leave the more-pages flag as it is.
-  const { selectSort, chooseCategory } = useShopSortFilters(
+  const { selectSort, chooseCategory, closeDropdown } = useShopSortFilters(
     state,
     () => void shops.reload({ keepMore: true }),
     {
@@ -376,15 +376,8 @@ export function useHomeScreen() {
   onPullDownRefresh(() => {
     clearTimeout(refreshTimer)
     refreshTimer = setTimeout(() => {
-      void loadBanners()
-      void loadCategories()
-      void loadSellWell()
+      loadFront()
       void loadNewUserCoupons()
-      void loadRecommendTech()
-      if (session.isLogin) {
-        void session.getUserInfo()
-        void loadUnreadCount()
-      }
       stopPullDownRefresh()
     }, REFRESH_DELAY_MS)
   })
@@ -423,16 +416,15 @@ export function useHomeScreen() {
 
   const place = computed(() => placeLabel(session.dingwei, state.locating))
   const badge = computed(() => (Number(session.msg_num) > 0 ? String(session.msg_num) : ''))
-  const currentSell = computed(() => state.sellWell[state.sellTab])
 
   return {
     state,
     shops,
     place,
     badge,
-    currentSell,
     selectSort,
     chooseCategory,
+    closeDropdown,
     tapSellTab,
     sellPageChanged,
     openNewUserCoupons,
@@ -445,3 +437,6 @@ export function useHomeScreen() {
     open,
   }
 }
+
+/** The home screen's state and actions, as its sections receive them. */
+export type HomeScreen = ReturnType<typeof useHomeScreen>

@@ -11,9 +11,6 @@ export const POLL_START_MS = 10_000
 export const POLL_INTERVAL_MS = 3000
 /** The pull-down refresh reloads after this pause. */
 export const REFRESH_DELAY_MS = 1000
-/** The banner pager turns by itself this often, in this time. */
-export const BANNER_INTERVAL_MS = 5000
-export const BANNER_TURN_MS = 150
 /** Pauses before asking again for a position that did not come (then the screen stops asking). */
 export const LOCATE_RETRY_MS: readonly number[] = [1000, 2000, 4000]
 /** Technicians per page of the "为您甄选" pager. */
@@ -22,6 +19,9 @@ export const RECOMMEND_SIZE = 8
 export const PREFERENTIAL_SIZE = 6
 /** Best-seller categories asked for. */
 export const SELL_WELL_SIZE = 5
+
+/** The home's shop list: the usual sort items, marks that flip, a drop-down without a backdrop. */
+export const HOME_SHOP_LIST = { sortItems: {}, flipMarks: true, backdrop: false } as const
 
 export const HOME_ROUTES = {
   city: routeUrl('/pages/index/city'),
