@@ -87,7 +87,8 @@ describe('failures', () => {
   it.each([
     ['flag-when-empty', { length: 10, more: true, loadingMore: false, noData: false }],
     ['stop', { length: 10, more: false, loadingMore: false, noData: true }],
-  ] as const)('%s: a refusal of a later page keeps the shops already listed', async (onRefused, expected) => {
+    ['clear', { length: 0, more: false, loadingMore: false, noData: true }],
+  ] as const)('%s: a refusal of a later page', async (onRefused, expected) => {
     const { list, flags } = listOver({
       onRefused,
       answers: [{ ok: true, items: Array.from({ length: 10 }, (_, i) => i), count: 30 }, { ok: false }],
@@ -173,5 +174,54 @@ describe('the re-entry guard', () => {
     })
     list.reset()
     expect(flags().more).toBe(true)
+  })
+})
+
+describe('requests sent while one is under way', () => {
+  /** A list whose every request waits for the test to answer it. */
+  function heldList(whileBusy: 'drop' | 'send') {
+    const held: { start: number; answer: ReturnType<typeof deferred<PageReply<number>>> }[] = []
+    const list = usePagedList<number>({
+      whileBusy,
+      fetchPage(start) {
+        const answer = deferred<PageReply<number>>()
+        held.push({ start, answer })
+        return answer.promise
+      },
+    })
+    return { list, held }
+  }
+  const page = (from: number, count = 30): PageReply<number> => ({
+    ok: true,
+    items: Array.from({ length: 10 }, (_, i) => from + i),
+    count,
+  })
+
+  it('"send" asks at once and drops the reply of a list emptied since', async () => {
+    const { list, held } = heldList('send')
+    const first = list.load()
+    const second = list.reload()
+    expect(held.map((h) => h.start)).toEqual([0, 0])
+    // The new list's page comes first, the old one's after it: only the new one is listed.
+    held[1]!.answer.resolve(page(100))
+    await second
+    held[0]!.answer.resolve(page(0))
+    await first
+    expect(list.items.value).toEqual([100, 101, 102, 103, 104, 105, 106, 107, 108, 109])
+    expect(list.busy.value).toBe(false)
+  })
+
+  it('"send" pages on while a page is on its way; "drop" does not', async () => {
+    const sending = heldList('send')
+    const loads = [sending.list.load(), sending.list.nextPage()]
+    expect(sending.held.map((h) => h.start)).toEqual([0, 10])
+    sending.held.forEach((h) => h.answer.resolve(page(h.start)))
+    await Promise.all(loads)
+    expect(sending.list.items.value).toHaveLength(20)
+
+    const dropping = heldList('drop')
+    void dropping.list.load()
+    expect(await dropping.list.nextPage()).toBe(false)
+    expect(dropping.held.map((h) => h.start)).toEqual([0])
   })
 })

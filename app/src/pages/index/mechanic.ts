@@ -6,6 +6,7 @@ import { useUnreadBadge } from '@/pages/index/unread-badge'
 import { hideLoading, showLoading, toast } from '@/common/screen-kit'
 import { pageCount, pageItems } from '@/common/list-replies'
 import { appStorage } from '@/common/storage-keys'
+import { usePagedList, type PageReply } from '@/common/paged-list'
 import { onLoad, onPageScroll, onReachBottom, onReady } from '@/shell/lifecycle'
 import { pageStack } from '@/shell/page-stack'
 import { routeUrl } from '@/router/routes'
@@ -22,21 +23,34 @@ export function useMechanicScreen() {
     banners: [] as Banner[],
     group: 0,
     score: 0,
-    list: [] as TechnicianRow[],
-    start: 0,
-    morePages: true,
-    loadingMore: false,
-    noData: false,
     latitude: '' as string | number,
     longitude: '' as string | number,
     scrollTop: 0,
   })
   const unread = useUnreadBadge()
 
-  // Every trigger sends its request at once (there is no busy flag), so replies can come back
-  // out of order: each list, from one reset to the next, has its own number, and a reply asked
-  // for an earlier list (another group or score, or one since emptied) is dropped, not appended.
-  let listNumber = 0
+  // Every trigger sends its request at once, so replies can come back out of order: a reply
+  // asked for an earlier list (another group or score, or one since emptied) is dropped.
+  const technicians = usePagedList<TechnicianRow>({
+    pageSize: TECHNICIAN_PAGE_SIZE,
+    whileBusy: 'send',
+    onRefused: 'clear',
+    onRequest: showLoading,
+    onSettled: hideLoading,
+    async fetchPage(start): Promise<PageReply<TechnicianRow>> {
+      const fields = technicianListFields({
+        start,
+        group: state.group,
+        score: state.score,
+        latitude: state.latitude,
+        longitude: state.longitude,
+      })
+      const reply = await apiClient.post('user/getTechnicianList', fields)
+      return reply.code === ERR_OK
+        ? { ok: true, items: pageItems<TechnicianRow>(reply.data, 'list'), count: pageCount(reply.data) }
+        : { ok: false }
+    },
+  })
 
   async function loadBanners(): Promise<void> {
     let reply
@@ -49,67 +63,16 @@ export function useMechanicScreen() {
     else toast(reply.msg)
   }
 
-  async function loadPage(): Promise<void> {
-    const askedFor = listNumber
-    const fields = technicianListFields({
-      start: state.start,
-      group: state.group,
-      score: state.score,
-      latitude: state.latitude,
-      longitude: state.longitude,
-    })
-    showLoading()
-    let reply
-    try {
-      reply = await apiClient.post('user/getTechnicianList', fields)
-    } catch {
-      hideLoading()
-      return
-    }
-    hideLoading()
-    if (askedFor !== listNumber) return
-    if (reply.code === ERR_OK) {
-      state.noData = false
-      state.list.push(...pageItems<TechnicianRow>(reply.data, 'list'))
-      if (state.list.length >= pageCount(reply.data)) {
-        state.loadingMore = false
-        state.morePages = false
-      }
-    } else {
-      state.list = []
-      state.loadingMore = false
-      state.morePages = false
-      state.noData = true
-    }
-  }
-
-  function restart(): void {
-    listNumber += 1
-    state.loadingMore = false
-    state.morePages = true
-    state.noData = false
-    state.start = 0
-    state.list = []
-    void loadPage()
-  }
-
   function chooseGroup(index: number): void {
     if (index === state.group) return
     state.group = index
-    restart()
+    void technicians.reload()
   }
 
   /** Also the chosen one: the list is asked for again. */
   function chooseScore(index: number): void {
     state.score = index
-    restart()
-  }
-
-  function nextPage(): void {
-    if (!state.morePages) return
-    state.loadingMore = true
-    state.start += TECHNICIAN_PAGE_SIZE
-    void loadPage()
+    void technicians.reload()
   }
 
   onLoad(() => {
@@ -117,12 +80,13 @@ export function useMechanicScreen() {
     state.longitude = appStorage.getSync('longitude') ?? ''
     void loadBanners()
   })
-  onReady(() => void loadPage())
-  onReachBottom(nextPage)
+  onReady(() => void technicians.load())
+  onReachBottom(() => void technicians.nextPage())
   onPageScroll(({ scrollTop }) => (state.scrollTop = scrollTop))
 
   return {
     state,
+    technicians,
     badge: unread.badge,
     openMessages: unread.openMessages,
     chooseGroup,
