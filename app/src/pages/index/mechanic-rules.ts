@@ -73,8 +73,6 @@ export function rankMark(index: number): RankMark {
   return { number: index + 1 }
 }
 
-/** A technician the platform marks out: crown on the avatar, name highlighted. */
-export const isCrowned = (row: { tech_status?: unknown }): boolean => Number(row.tech_status) === 2
 
 /** The row's last line: where the technician works, or on the beauty tab the category alone. */
 export function bottomLine(
