@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { apiClient } from '@/common/api-client'
 import { BASE_URL } from '@/common/settings'
 import { appStorage } from '@/common/storage-keys'
@@ -11,6 +11,7 @@ import PageShell from '@/shell/PageShell.vue'
 import { useSessionStore } from '@/store/session'
 import { envelope, type Scripted } from './support/fake-http'
 import { resetPlatform, useTestPlatform, type TestPlatform } from './support/fake-platform'
+import { settleScreens } from './support/screen-harness'
 
 let fakes: TestPlatform
 const shells: { unmount(): void }[] = []
@@ -27,13 +28,7 @@ afterEach(async () => {
   resetPlatform()
 })
 
-/** Everything the app does on its own after a move: screens load, the entry screen moves on. */
-async function settle() {
-  for (let i = 0; i < 4; i += 1) {
-    await flushPromises()
-    await pageStack.settled()
-  }
-}
+const settle = () => settleScreens(fakes.http)
 
 const currentPath = () => pageStack.current()?.path
 const storedToken = (value: string | true | undefined) => {

@@ -5,6 +5,7 @@ import { appStorage } from '@/common/storage-keys'
 import { pageStack } from '@/shell/page-stack'
 import PageShell from '@/shell/PageShell.vue'
 import { resetPlatform, useTestPlatform, type TestPlatform } from '../support/fake-platform'
+import { settleScreens } from '../support/screen-harness'
 
 let fakes: TestPlatform
 let shell: VueWrapper
@@ -20,12 +21,7 @@ afterEach(async () => {
   resetPlatform()
 })
 
-async function settle() {
-  for (let i = 0; i < 4; i += 1) {
-    await flushPromises()
-    await pageStack.settled()
-  }
-}
+const settle = () => settleScreens(fakes.http)
 
 async function open(...urls: string[]) {
   await pageStack.reLaunch(urls[0]!)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { apiClient } from '@/common/api-client'
 import { appStorage } from '@/common/storage-keys'
 import { setPlatform, PlatformUnsupported } from '@/platform'
@@ -9,6 +9,7 @@ import PageShell from '@/shell/PageShell.vue'
 import { useSessionStore } from '@/store/session'
 import { envelope } from '../../support/fake-http'
 import { resetPlatform, useTestPlatform, type TestPlatform } from '../../support/fake-platform'
+import { settleScreens } from '../../support/screen-harness'
 
 const CITY = '/pages/index/city'
 const BELOW = '/pages/index/shop_detail?shop_id=1&type=1'
@@ -45,12 +46,7 @@ afterEach(async () => {
   vi.useRealTimers()
 })
 
-async function settle() {
-  for (let i = 0; i < 5; i += 1) {
-    await flushPromises()
-    await pageStack.settled()
-  }
-}
+const settle = () => settleScreens(fakes.http)
 
 async function openCity() {
   await pageStack.reLaunch(BELOW)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { Swipe } from 'vant'
 import { apiClient } from '@/common/api-client'
 import { appEvents } from '@/common/events'
@@ -13,6 +13,7 @@ import PageShell from '@/shell/PageShell.vue'
 import { useSessionStore } from '@/store/session'
 import { deferred, envelope, type Scripted } from '../../support/fake-http'
 import { resetPlatform, useTestPlatform, type TestPlatform } from '../../support/fake-platform'
+import { settleScreens } from '../../support/screen-harness'
 
 const HOME = '/pages/index/index'
 
@@ -183,12 +184,7 @@ afterEach(async () => {
   vi.useRealTimers()
 })
 
-async function settle() {
-  for (let i = 0; i < 6; i += 1) {
-    await flushPromises()
-    await pageStack.settled()
-  }
-}
+const settle = () => settleScreens(fakes.http)
 
 function signIn(token = 'tok-1') {
   appStorage.setSync('USER_TOKEN', token)

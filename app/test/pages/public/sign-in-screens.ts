@@ -1,4 +1,4 @@
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import { apiClient } from '@/common/api-client'
 import { setPlatform } from '@/platform'
@@ -16,6 +16,7 @@ import { useSessionStore } from '@/store/session'
 import { BASE_URL } from '@/common/settings'
 import type { HttpRequest } from '@/platform'
 import { resetPlatform, useTestPlatform, type TestPlatform } from '../../support/fake-platform'
+import { settleScreens } from '../../support/screen-harness'
 
 export const HOME = '/pages/index/index'
 export const LOGIN = '/pages/public/login'
@@ -117,12 +118,7 @@ export function signInWorld(): SignInWorld {
 
   const shell = mount(PageShell, { attachTo: document.body })
 
-  const settle = async () => {
-    for (let i = 0; i < 5; i += 1) {
-      await flushPromises()
-      await pageStack.settled()
-    }
-  }
+  const settle = () => settleScreens(fakes.http)
   const front = () => shell.find(`[data-route="${pageStack.current()?.path}"]`)
 
   const world: SignInWorld = {
