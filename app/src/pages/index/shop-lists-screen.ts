@@ -11,6 +11,7 @@ import { usePagedList, type PageReply } from '@/common/paged-list'
 import { hideLoading, showLoading, toast } from '@/common/screen-kit'
 import { appStorage } from '@/common/storage-keys'
 import { ALL_INDEX, type DropdownChoice } from '@/components/shop/dropdown-rules'
+import { keywordBox } from '@/components/shop/keyword-box'
 import type { SortChoice, SortValue } from '@/components/shop/sort-rules'
 import { onLoad, onPageScroll, onReachBottom, onReady } from '@/shell/lifecycle'
 import { useSessionStore } from '@/store/session'
@@ -34,8 +35,6 @@ export async function fetchCategories(type: IndexCatFields['type'] | undefined):
   }
 }
 
-export type KeywordBox = ReturnType<typeof keywordBox>
-
 /** One page of shops; throws (rejects) when no reply came. */
 export async function fetchShopPage(fields: ShopListFields): Promise<PageReply<ShopListItem>> {
   const reply = await apiClient.post('shops/get_shop_list', fields)
@@ -43,22 +42,6 @@ export async function fetchShopPage(fields: ShopListFields): Promise<PageReply<S
   return { ok: true, items: pageItems<ShopListItem>(reply.data, 'shop_list'), count: pageCount(reply.data) }
 }
 
-/**
- * A keyword box searched as it is typed: every change of the text is one search. While an input
- * method is composing (pinyin), the change counts once the composition ends.
- */
-export function keywordBox(current: () => string, changed: (text: string) => void) {
-  const take = (event: Event) => {
-    const text = (event.target as HTMLInputElement).value
-    if (text !== current()) changed(text)
-  }
-  return {
-    onInput: (event: Event) => {
-      if (!(event as InputEvent).isComposing) take(event)
-    },
-    onCompositionend: take,
-  }
-}
 
 /** What a shop list keeps for its sort bar and its category drop-down. */
 export interface ShopSortState {
