@@ -73,7 +73,6 @@ export function rankMark(index: number): RankMark {
   return { number: index + 1 }
 }
 
-
 /** The row's last line: where the technician works, or on the beauty tab the category alone. */
 export function bottomLine(
   row: { address?: string | null; cat_name?: string | null },

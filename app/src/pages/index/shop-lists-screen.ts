@@ -42,7 +42,6 @@ export async function fetchShopPage(fields: ShopListFields): Promise<PageReply<S
   return { ok: true, items: pageItems<ShopListItem>(reply.data, 'shop_list'), count: pageCount(reply.data) }
 }
 
-
 /** What a shop list keeps for its sort bar and its category drop-down. */
 export interface ShopSortState {
   sortOrder: SortValue
