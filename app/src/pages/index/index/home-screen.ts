@@ -12,33 +12,29 @@ import {
   type ShopListItem,
 } from '@morvane/contract'
 import { apiClient } from '@/common/api-client'
-import { appEvents, useAppEvent } from '@/common/events'
+import { useAppEvent } from '@/common/events'
 import { locateWithRetry, lookUpAreaId, storePosition } from '@/pages/index/location'
 import {
   arrayOf,
+  ask,
   bannerLink,
   HOME_ROUTES,
   listOf,
   LOCATE_RETRY_MS,
   placeLabel,
-  POLL_INTERVAL_MS,
   POLL_START_MS,
-  pollOutcome,
   PREFERENTIAL_SIZE,
   RECOMMEND_SIZE,
   REFRESH_DELAY_MS,
   SELL_WELL_SIZE,
   sellTabOffset,
-} from '@/pages/index/index/rules'
+} from './rules'
 import { usePagedList, type PageReply } from '@/common/paged-list'
-import { IMG_URL } from '@/common/settings'
-import { toast } from '@/common/screen-kit'
 import { fetchShopPage, useShopSortFilters } from '@/pages/index/shop-lists-screen'
 import { appStorage } from '@/common/storage-keys'
 import { ALL_INDEX } from '@/components/shop/dropdown-rules'
 import type { SortValue } from '@/components/shop/sort-rules'
 import { platform } from '@/platform'
-import type { AudioHandle } from '@/platform/audio'
 import {
   onLoad,
   onPageScroll,
@@ -51,34 +47,10 @@ import {
 } from '@/shell/lifecycle'
 import { pageStack } from '@/shell/page-stack'
 import { useSessionStore } from '@/store/session'
+import { COUPON_POPUP, useHomeCoupons, type CouponPopupKind } from './coupons'
+import { useUnreadPoll } from './unread-poll'
 
-/** Which list the coupon sheet shows. */
-export const COUPON_POPUP = { none: 0, newUser: 1, nearby: 2 } as const
-export type CouponPopupKind = (typeof COUPON_POPUP)[keyof typeof COUPON_POPUP]
-
-/** The token the coupon calls send in their form: what storage holds now, empty text when nothing. */
-function storedToken(): string {
-  const value = appStorage.getSync('USER_TOKEN')
-  return value === undefined || value === null ? '' : String(value)
-}
-
-/** The two notification sounds, made when the screen is created and not started. */
-function createSounds(): { message: AudioHandle; money: AudioHandle } | undefined {
-  try {
-    return {
-      message: platform.audio.create(`${IMG_URL}static/msg.mp3`),
-      money: platform.audio.create(`${IMG_URL}static/money.mp3`),
-    }
-  } catch {
-    // A phone without audio still shows the home screen; the poll only stays silent.
-    return undefined
-  }
-}
-
-function play(sound: AudioHandle | undefined): void {
-  // Browsers refuse to play before the user has touched the page; a missed sound is no fault.
-  sound?.play().catch(() => undefined)
-}
+export { COUPON_POPUP, type CouponPopupKind } from './coupons'
 
 /** The home screen: its state, its loads, the poll and what each tap does. */
 export function useHomeScreen() {
@@ -134,22 +106,13 @@ export function useHomeScreen() {
   })
 
   let closed = false
-  let pollTimer: ReturnType<typeof setTimeout> | undefined
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
-  /** The token the last coupon-list load read; the claim sends it. */
-  let couponToken = ''
-  const sounds = createSounds()
+  const coupons = useHomeCoupons(state)
+  const { loadNewUserCoupons, loadNearbyCoupons } = coupons
+  const unread = useUnreadPoll(() => closed)
+  const { loadUnreadCount } = unread
 
   // ---- loads ---------------------------------------------------------------------------------
-
-  /** Runs a call; answers the reply, or undefined when none came (the section keeps what it has). */
-  async function ask<R>(call: () => Promise<R>): Promise<R | undefined> {
-    try {
-      return await call()
-    } catch {
-      return undefined
-    }
-  }
 
   async function loadBanners(): Promise<void> {
     const reply = await ask(() => apiClient.post('common/getBannerList', { position: 'index' }))
@@ -187,57 +150,6 @@ export function useHomeScreen() {
     if (reply?.code !== ERR_OK) return
     state.sellWell = arrayOf<SellWellCategory>(reply.data)
     if (state.sellTab >= state.sellWell.length) state.sellTab = 0
-  }
-
-  async function loadNewUserCoupons(): Promise<void> {
-    const token = storedToken()
-    couponToken = token
-    const reply = await ask(() => apiClient.post('user/get_newuser_coupons', { user_token: token }))
-    if (reply?.code === ERR_OK) state.newUserCoupons = listOf<NewUserCoupon>(reply.data, 'list')
-  }
-
-  async function loadNearbyCoupons(): Promise<void> {
-    const token = storedToken()
-    couponToken = token
-    const reply = await ask(() =>
-      apiClient.post('user/get_nearby_coupons', { district_id: state.districtId, user_token: token }),
-    )
-    if (!reply) return
-    state.nearbyCoupons = reply.code === ERR_OK ? listOf<NearbyCoupon>(reply.data, 'coupons_list') : []
-  }
-
-  /** The unread count for the badge: the server's number, 0 after a refusal. */
-  async function loadUnreadCount(): Promise<void> {
-    const reply = await ask(() => apiClient.post('apimsg/getMsgNum', {}))
-    if (!reply) return
-    session.get_msg(reply.code === ERR_OK ? Number(reply.data?.num) || 0 : 0)
-  }
-
-  // ---- the unread-message poll ---------------------------------------------------------------
-
-  function schedulePoll(ms: number): void {
-    clearTimeout(pollTimer)
-    pollTimer = setTimeout(() => void poll(), ms)
-  }
-
-  async function poll(): Promise<void> {
-    clearTimeout(pollTimer)
-    pollTimer = undefined
-    const reply = await ask(() => apiClient.post('apimsg/getMsgNum', {}))
-    if (closed) return
-    if (reply?.code === ERR_OK) {
-      const outcome = pollOutcome(reply.data)
-      if (outcome.kind === 'reward') {
-        play(sounds?.money)
-        session.ds_msg(outcome.rewardNum)
-        session.get_msg(outcome.num)
-      } else if (outcome.kind === 'message') {
-        play(sounds?.message)
-        session.get_msg(outcome.num)
-      }
-    }
-    // Whatever came back, or nothing at all: the next poll follows.
-    schedulePoll(POLL_INTERVAL_MS)
   }
 
   // ---- place ---------------------------------------------------------------------------------
@@ -281,49 +193,6 @@ export function useHomeScreen() {
     state.sellTabOffset = sellTabOffset(index)
   }
 
-  // ---- coupons -------------------------------------------------------------------------------
-
-  function openNewUserCoupons(): void {
-    state.couponPopup = COUPON_POPUP.newUser
-    void loadNewUserCoupons()
-  }
-
-  function openNearbyCoupons(): void {
-    if (state.nearbyCoupons.length === 0) {
-      toast('暂无红包可领哦')
-      return
-    }
-    state.couponPopup = COUPON_POPUP.nearby
-  }
-
-  function closeCouponPopup(): void {
-    state.couponPopup = COUPON_POPUP.none
-  }
-
-  async function claim(coupon: { id: number | string }): Promise<void> {
-    if (!session.isLogin) {
-      void pageStack.navigateTo(HOME_ROUTES.login)
-      return
-    }
-    const reply = await ask(() =>
-      apiClient.post('goods/saveTicket', { ticket_id: coupon.id, user_token: couponToken }),
-    )
-    if (!reply) return
-    if (reply.code !== ERR_OK) {
-      toast(reply.msg)
-      return
-    }
-    toast('领取成功')
-    void loadNewUserCoupons()
-    if (state.districtId !== '') void loadNearbyCoupons()
-    appEvents.emit('hongbao', { msg: '' })
-  }
-
-  function useNearbyCoupon(coupon: Pick<NearbyCoupon, 'shop_id'>): void {
-    closeCouponPopup()
-    void pageStack.navigateTo(HOME_ROUTES.nearbyShop(coupon.shop_id))
-  }
-
   // ---- taps ----------------------------------------------------------------------------------
 
   function openBanner(banner: Banner): void {
@@ -355,7 +224,7 @@ export function useHomeScreen() {
   onLoad(() => {
     void loadNewUserCoupons()
     void loadPreferential()
-    if (session.isLogin) schedulePoll(POLL_START_MS)
+    if (session.isLogin) unread.schedule(POLL_START_MS)
     void locate()
     void appStorage.get('is_open').then(
       (lockDue) => {
@@ -384,10 +253,8 @@ export function useHomeScreen() {
 
   onUnload(() => {
     closed = true
-    clearTimeout(pollTimer)
+    unread.stop()
     clearTimeout(refreshTimer)
-    sounds?.message.destroy()
-    sounds?.money.destroy()
   })
 
   // A new district (from the position's lookup or the city screen) reloads what depends on it.
@@ -427,11 +294,11 @@ export function useHomeScreen() {
     closeDropdown,
     tapSellTab,
     sellPageChanged,
-    openNewUserCoupons,
-    openNearbyCoupons,
-    closeCouponPopup,
-    claim,
-    useNearbyCoupon,
+    openNewUserCoupons: coupons.openNewUserCoupons,
+    openNearbyCoupons: coupons.openNearbyCoupons,
+    closeCouponPopup: coupons.closeCouponPopup,
+    claim: coupons.claim,
+    useNearbyCoupon: coupons.useNearbyCoupon,
     openBanner,
     openMessages,
     open,

@@ -114,3 +114,12 @@ export function placeLabel(place: unknown, locating: boolean): string {
   if (isRecord(place) && typeof place.district === 'string' && place.district) return place.district
   return locating ? '定位中' : '选择城市'
 }
+
+/** Runs a call; answers the reply, or undefined when none came (the section keeps what it has). */
+export async function ask<R>(call: () => Promise<R>): Promise<R | undefined> {
+  try {
+    return await call()
+  } catch {
+    return undefined
+  }
+}
