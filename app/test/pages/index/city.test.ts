@@ -1,26 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { apiClient } from '@/common/api-client'
 import { appStorage } from '@/common/storage-keys'
 import { setPlatform, PlatformUnsupported } from '@/platform'
 import { PositionFailure, type Positioning } from '@/platform/position'
 import { pageStack } from '@/shell/page-stack'
-import PageShell from '@/shell/PageShell.vue'
 import { useSessionStore } from '@/store/session'
 import { envelope } from '../../support/fake-http'
-import { resetPlatform, useTestPlatform, type TestPlatform } from '../../support/fake-platform'
-import { settleScreens } from '../../support/screen-harness'
+import type { TestPlatform } from '../../support/fake-platform'
+import { useScreenHarness } from '../../support/screen-harness'
 
 const CITY = '/pages/index/city'
 const BELOW = '/pages/index/shop_detail?shop_id=1&type=1'
 
 let fakes: TestPlatform
-let shell: VueWrapper
 let locate: ReturnType<typeof vi.fn<Positioning['getLocation']>>
 
-beforeEach(() => {
+const harness = useScreenHarness((testPlatform) => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  fakes = useTestPlatform()
+  fakes = testPlatform
   apiClient.installHandling(() => useSessionStore())
   fakes.http.on('common/get_area_id', envelope(1, [{ region_id: 440106, region_name: '天河区' }]))
   locate = vi.fn<Positioning['getLocation']>(async () => ({
@@ -35,18 +32,13 @@ beforeEach(() => {
     },
   }))
   setPlatform({ position: { getLocation: locate, openMap: async () => undefined } })
-  shell = mount(PageShell, { attachTo: document.body })
 })
 
-afterEach(async () => {
-  await pageStack.clear()
-  shell.unmount()
-  document.body.innerHTML = ''
-  resetPlatform()
+afterEach(() => {
   vi.useRealTimers()
 })
 
-const settle = () => settleScreens(fakes.http)
+const settle = () => harness.settle()
 
 async function openCity() {
   await pageStack.reLaunch(BELOW)
@@ -54,7 +46,7 @@ async function openCity() {
   await settle()
 }
 
-const city = () => shell.find(`[data-route="${CITY}"]`)
+const city = () => harness.shell.find(`[data-route="${CITY}"]`)
 const paths = () => pageStack.stack.map((s) => s.path)
 
 describe('the city screen', () => {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { Swipe } from 'vant'
 import { apiClient } from '@/common/api-client'
 import { appEvents } from '@/common/events'
@@ -9,11 +9,10 @@ import { setPlatform, type HttpRequest } from '@/platform'
 import type { AudioPlayer } from '@/platform/audio'
 import { PositionFailure, type PositionFix, type Positioning } from '@/platform/position'
 import { pageStack } from '@/shell/page-stack'
-import PageShell from '@/shell/PageShell.vue'
 import { useSessionStore } from '@/store/session'
 import { deferred, envelope, type Scripted } from '../../support/fake-http'
-import { resetPlatform, useTestPlatform, type TestPlatform } from '../../support/fake-platform'
-import { settleScreens } from '../../support/screen-harness'
+import type { TestPlatform } from '../../support/fake-platform'
+import { useScreenHarness } from '../../support/screen-harness'
 
 const HOME = '/pages/index/index'
 
@@ -138,15 +137,14 @@ function scriptHome(fakes: TestPlatform, shops = 23): HomeServer {
 // ---- the phone around the screen ------------------------------------------------------------
 
 let fakes: TestPlatform
-let shell: VueWrapper
 let server: HomeServer
 let sounds: { src: string; plays: number }[]
 let locate: ReturnType<typeof vi.fn<Positioning['getLocation']>>
 let openUrl: ReturnType<typeof vi.fn<(url: string) => Promise<void>>>
 
-beforeEach(() => {
+const harness = useScreenHarness((testPlatform) => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  fakes = useTestPlatform()
+  fakes = testPlatform
   apiClient.installHandling(() => useSessionStore())
   server = scriptHome(fakes)
   sounds = []
@@ -173,18 +171,13 @@ beforeEach(() => {
   })
   // A returning user: the gesture lock is not due.
   appStorage.setSync('is_open', false)
-  shell = mount(PageShell, { attachTo: document.body })
 })
 
-afterEach(async () => {
-  await pageStack.clear()
-  shell.unmount()
-  document.body.innerHTML = ''
-  resetPlatform()
+afterEach(() => {
   vi.useRealTimers()
 })
 
-const settle = () => settleScreens(fakes.http)
+const settle = () => harness.settle()
 
 function signIn(token = 'tok-1') {
   appStorage.setSync('USER_TOKEN', token)
@@ -198,7 +191,7 @@ async function openHome() {
   await settle()
 }
 
-const home = () => shell.find(`[data-route="${HOME}"]`)
+const home = () => harness.shell.find(`[data-route="${HOME}"]`)
 const paths = () => pageStack.stack.map((screen) => screen.url)
 const sortTab = (name: string) =>
   home()
