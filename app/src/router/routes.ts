@@ -195,7 +195,7 @@ export interface RouteQueries {
   '/pages/index/shop_list': { name?: string; cate_id?: QueryValue }
   '/pages/index/liren_list': { cate_id?: QueryValue; name?: string }
   '/pages/index/shop_detail': { shop_id: QueryValue; type: QueryValue }
-  '/pages/index/taocan_detail': { id: QueryValue }
+  '/pages/index/taocan_detail': { id: QueryValue; type?: QueryValue; can_buy?: QueryValue }
   '/pages/index/jishi_detail': { id: QueryValue }
   '/pages/public/wenti': { id: QueryValue }
   '/pages/public/xieyi_detail': { id: QueryValue }

@@ -8,6 +8,7 @@ import { setPlatform } from '@/platform'
 import { pageStack } from '@/shell/page-stack'
 import { useSessionStore } from '@/store/session'
 import { resetPlatform, useTestPlatform, type TestPlatform } from '../support/fake-platform'
+import type { RouteUrl } from '@/router/routes'
 
 let fakes: TestPlatform
 
@@ -57,7 +58,8 @@ describe('the screen kit', () => {
 
   it('opens a route on top with navTo', async () => {
     await pageStack.reLaunch('/pages/user/user')
-    screenKit.navTo('/pages/index/shop_detail?shop_id=9')
+    // A route text as it came (the kit passes it on untouched).
+    screenKit.navTo('/pages/index/shop_detail?shop_id=9' as RouteUrl)
     await pageStack.settled()
     expect(pageStack.stack.map((s) => s.url)).toEqual([
       '/pages/user/user',

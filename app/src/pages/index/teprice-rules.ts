@@ -1,5 +1,6 @@
 /** The special-offers tab's fixed rules: list height, countdowns and how pages join the list. */
 import type { BuyingCategory, BuyingListFields, BuyingOffer } from '@morvane/contract'
+import { routeUrl, type RouteUrl } from '@/router/routes'
 
 /** One offer of "goods/get_buying_list". */
 export type OfferRow = Pick<
@@ -44,8 +45,8 @@ export function countdownSeconds(endSecond: unknown, loadTime: number): number {
 export const hasEnded = (offer: { can_buy?: unknown }): boolean => Number(offer.can_buy) === 0
 
 /** The package detail in its offer mode (opened also for an ended offer). */
-export const offerRoute = (offer: { id: number | string; can_buy?: unknown }): string =>
-  `/pages/index/taocan_detail?id=${offer.id}&type=2&can_buy=${String(offer.can_buy ?? '')}`
+export const offerRoute = (offer: { id: number | string; can_buy?: unknown }): RouteUrl =>
+  routeUrl('/pages/index/taocan_detail', { id: offer.id, type: 2, can_buy: String(offer.can_buy ?? '') })
 
 /** What tells two offers apart: the offer's own id, or the package's when the reply gives none. */
 const offerKey = (offer: Pick<OfferRow, 'id' | 'offer_id'>): string =>

@@ -49,6 +49,7 @@ import { pageStack } from '@/shell/page-stack'
 import { useSessionStore } from '@/store/session'
 import { COUPON_POPUP, useHomeCoupons, type CouponPopupKind } from './coupons'
 import { useUnreadPoll } from './unread-poll'
+import type { RouteUrl } from '@/router/routes'
 
 export { COUPON_POPUP, type CouponPopupKind } from './coupons'
 
@@ -205,7 +206,7 @@ export function useHomeScreen() {
     void pageStack.navigateTo(session.isLogin ? HOME_ROUTES.messages : HOME_ROUTES.login)
   }
 
-  const open = (url: string) => void pageStack.navigateTo(url)
+  const open = (url: RouteUrl) => void pageStack.navigateTo(url)
 
   // ---- lifecycle -----------------------------------------------------------------------------
 

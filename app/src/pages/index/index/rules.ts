@@ -4,7 +4,7 @@
  */
 import type { Banner, CouponUsefull, MsgNumData, SellWellGoods } from '@morvane/contract'
 import { pageItems } from '@/common/list-replies'
-import { routeUrl } from '@/router/routes'
+import { routeUrl, type RouteUrl } from '@/router/routes'
 
 /** The first unread-message poll after a signed-in load, then the pause after each answer. */
 export const POLL_START_MS = 10_000
@@ -38,7 +38,7 @@ export const HOME_ROUTES = {
 } as const
 
 /** Where a banner leads: a screen of the app, a web address outside it, or nowhere. */
-export type BannerLink = { kind: 'route'; url: string } | { kind: 'web'; url: string } | { kind: 'none' }
+export type BannerLink = { kind: 'route'; url: RouteUrl } | { kind: 'web'; url: string } | { kind: 'none' }
 
 export function bannerLink(banner: Pick<Banner, 'param_type' | 'param'>): BannerLink {
   switch (Number(banner.param_type)) {
