@@ -1,27 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { Swipe } from 'vant'
 import { appStorage } from '@/common/storage-keys'
 import { pageStack } from '@/shell/page-stack'
-import PageShell from '@/shell/PageShell.vue'
-import { resetPlatform, useTestPlatform, type TestPlatform } from '../support/fake-platform'
-import { settleScreens } from '../support/screen-harness'
+import { useScreenHarness } from '../support/screen-harness'
 
-let fakes: TestPlatform
-let shell: VueWrapper
-
-beforeEach(() => {
-  fakes = useTestPlatform()
-  shell = mount(PageShell, { attachTo: document.body })
-})
-afterEach(async () => {
-  await pageStack.clear()
-  shell.unmount()
-  document.body.innerHTML = ''
-  resetPlatform()
-})
-
-const settle = () => settleScreens(fakes.http)
+const harness = useScreenHarness()
+const settle = () => harness.settle()
 
 async function open(...urls: string[]) {
   await pageStack.reLaunch(urls[0]!)
@@ -30,10 +15,10 @@ async function open(...urls: string[]) {
 }
 
 const paths = () => pageStack.stack.map((screen) => screen.path)
-const screenOf = (path: string) => shell.find(`[data-route="${path}"]`)
+const screenOf = (path: string) => harness.shell.find(`[data-route="${path}"]`)
 
 describe('the guide', () => {
-  const pager = () => shell.findComponent(Swipe)
+  const pager = () => harness.shell.findComponent(Swipe)
 
   it('pages through 1, 2, 3, 4 and 1 again, with the skip button over every page', async () => {
     await open('/pages/index/guide')
@@ -44,28 +29,28 @@ describe('the guide', () => {
     expect(new Set(pictures).size).toBe(4)
     expect(pictures[4]).toBe(pictures[0])
     expect(pager().props('loop')).toBe(true)
-    expect(shell.find('[aria-label="跳过"]').exists()).toBe(true)
-    expect(shell.find('[aria-label="立即体验"]').exists()).toBe(false)
+    expect(harness.shell.find('[aria-label="跳过"]').exists()).toBe(true)
+    expect(harness.shell.find('[aria-label="立即体验"]').exists()).toBe(false)
   })
 
   it('shows "立即体验" only on the fourth picture', async () => {
     await open('/pages/index/guide')
     pager().vm.$emit('change', 3)
     await flushPromises()
-    expect(shell.find('[aria-label="立即体验"]').exists()).toBe(true)
+    expect(harness.shell.find('[aria-label="立即体验"]').exists()).toBe(true)
     pager().vm.$emit('change', 2)
     await flushPromises()
-    expect(shell.find('[aria-label="立即体验"]').exists()).toBe(false)
+    expect(harness.shell.find('[aria-label="立即体验"]').exists()).toBe(false)
   })
 
   it.each([
-    ['"跳过"', async () => shell.find('[aria-label="跳过"]').trigger('click')],
+    ['"跳过"', async () => harness.shell.find('[aria-label="跳过"]').trigger('click')],
     [
       '"立即体验"',
       async () => {
         pager().vm.$emit('change', 3)
         await flushPromises()
-        await shell.find('[aria-label="立即体验"]').trigger('click')
+        await harness.shell.find('[aria-label="立即体验"]').trigger('click')
       },
     ],
     ['reaching the fifth picture', async () => pager().vm.$emit('change', 4)],
@@ -88,13 +73,13 @@ describe('the offline screen', () => {
 
   it('stays and toasts while offline, and goes back once online', async () => {
     await open('/pages/index/shop_detail?shop_id=1', '/pages/public/noNet')
-    fakes.network.state = { isConnected: false, networkType: 'none' }
+    harness.fakes.network.state = { isConnected: false, networkType: 'none' }
     await screenOf('/pages/public/noNet').find('button').trigger('click')
     await settle()
     expect(paths()).toEqual(['/pages/index/shop_detail', '/pages/public/noNet'])
-    expect(fakes.feedback.toasts).toEqual([{ title: '网络异常', duration: 3500, mask: false, icon: 'none' }])
+    expect(harness.fakes.feedback.toasts).toEqual([{ title: '网络异常', duration: 3500, mask: false, icon: 'none' }])
 
-    fakes.network.state = { isConnected: true, networkType: 'wifi' }
+    harness.fakes.network.state = { isConnected: true, networkType: 'wifi' }
     await screenOf('/pages/public/noNet').find('button').trigger('click')
     await settle()
     expect(paths()).toEqual(['/pages/index/shop_detail'])
