@@ -77,7 +77,9 @@ describe('the offline screen', () => {
     await screenOf('/pages/public/noNet').find('button').trigger('click')
     await settle()
     expect(paths()).toEqual(['/pages/index/shop_detail', '/pages/public/noNet'])
-    expect(harness.fakes.feedback.toasts).toEqual([{ title: '网络异常', duration: 3500, mask: false, icon: 'none' }])
+    expect(harness.fakes.feedback.toasts).toEqual([
+      { title: '网络异常', duration: 3500, mask: false, icon: 'none' },
+    ])
 
     harness.fakes.network.state = { isConnected: true, networkType: 'wifi' }
     await screenOf('/pages/public/noNet').find('button').trigger('click')
