@@ -46,10 +46,10 @@ import {
   stopPullDownRefresh,
 } from '@/shell/lifecycle'
 import { pageStack } from '@/shell/page-stack'
+import type { RouteUrl } from '@/router/routes'
 import { useSessionStore } from '@/store/session'
 import { COUPON_POPUP, useHomeCoupons, type CouponPopupKind } from './coupons'
 import { useUnreadPoll } from './unread-poll'
-import type { RouteUrl } from '@/router/routes'
 
 export { COUPON_POPUP, type CouponPopupKind } from './coupons'
 
@@ -59,7 +59,6 @@ export function useHomeScreen() {
 
   const state = reactive({
     banners: [] as Banner[],
-    currentBanner: 0,
     categories: [] as Category[],
     newUserCoupons: [] as NewUserCoupon[],
     nearbyCoupons: [] as NearbyCoupon[],
