@@ -47,36 +47,53 @@ export interface ScreenHarness {
   paths(): string[]
 }
 
+/** The shell mounted over a test platform already set up; `close` takes it all down again. */
+export function openScreenHarness(fakes: TestPlatform): ScreenHarness & { close(): Promise<void> } {
+  const shell = mount(PageShell, { attachTo: document.body })
+  const settle = () => settleScreens(fakes.http)
+  return {
+    fakes,
+    shell,
+    settle,
+    async open(...urls) {
+      await pageStack.reLaunch(urls[0]!)
+      await settle()
+      for (const url of urls.slice(1)) {
+        await pageStack.navigateTo(url)
+        await settle()
+      }
+    },
+    screen(path) {
+      const all = shell.findAll(`[data-route="${path}"]`)
+      return all[all.length - 1]!
+    },
+    paths: () => pageStack.stack.map((screen) => screen.path),
+    async close() {
+      await pageStack.clear()
+      shell.unmount()
+      document.body.innerHTML = ''
+      resetPlatform()
+    },
+  }
+}
+
 /**
  * Registers the hooks of a screen test file: for each test a fresh test platform (scripted
  * server, feedback, network), `before` for what the file sets up on it, then the real shell.
  */
 export function useScreenHarness(before?: (fakes: TestPlatform) => void): ScreenHarness {
   const harness = {} as ScreenHarness
+  let opened: ReturnType<typeof openScreenHarness> | undefined
   beforeEach(() => {
-    harness.fakes = useTestPlatform()
-    before?.(harness.fakes)
-    harness.shell = mount(PageShell, { attachTo: document.body })
+    const fakes = useTestPlatform()
+    before?.(fakes)
+    opened = openScreenHarness(fakes)
+    const { close: _close, ...parts } = opened
+    Object.assign(harness, parts)
   })
   afterEach(async () => {
-    await pageStack.clear()
-    harness.shell.unmount()
-    document.body.innerHTML = ''
-    resetPlatform()
+    await opened?.close()
+    opened = undefined
   })
-  harness.settle = () => settleScreens(harness.fakes.http)
-  harness.open = async (...urls) => {
-    await pageStack.reLaunch(urls[0]!)
-    await harness.settle()
-    for (const url of urls.slice(1)) {
-      await pageStack.navigateTo(url)
-      await harness.settle()
-    }
-  }
-  harness.screen = (path) => {
-    const all = harness.shell.findAll(`[data-route="${path}"]`)
-    return all[all.length - 1]!
-  }
-  harness.paths = () => pageStack.stack.map((screen) => screen.path)
   return harness
 }

@@ -1,11 +1,10 @@
-import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import { apiClient } from '@/common/api-client'
 import { setPlatform } from '@/platform'
 import type { AlipayLoginAnswer, AlipayPlugin } from '@/platform/alipay'
 import { PROVIDER_APPS, type InstalledApps, type ProviderApp } from '@/platform/installed-apps'
 import { pageStack } from '@/shell/page-stack'
-import PageShell from '@/shell/PageShell.vue'
 import {
   SignInCancelled,
   type ProviderProfile,
@@ -15,8 +14,8 @@ import {
 import { useSessionStore } from '@/store/session'
 import { BASE_URL } from '@/common/settings'
 import type { HttpRequest } from '@/platform'
-import { resetPlatform, useTestPlatform, type TestPlatform } from '../../support/fake-platform'
-import { settleScreens } from '../../support/screen-harness'
+import { useTestPlatform, type TestPlatform } from '../../support/fake-platform'
+import { openScreenHarness } from '../../support/screen-harness'
 
 export const HOME = '/pages/index/index'
 export const LOGIN = '/pages/public/login'
@@ -116,9 +115,8 @@ export function signInWorld(): SignInWorld {
   }
   setPlatform({ signIn, installedApps, alipay })
 
-  const shell = mount(PageShell, { attachTo: document.body })
-
-  const settle = () => settleScreens(fakes.http)
+  const screens = openScreenHarness(fakes)
+  const { shell, settle } = screens
   const front = () => shell.find(`[data-route="${pageStack.current()?.path}"]`)
 
   const world: SignInWorld = {
@@ -157,10 +155,7 @@ export function signInWorld(): SignInWorld {
       await settle()
     },
     async close() {
-      await pageStack.clear()
-      shell.unmount()
-      document.body.innerHTML = ''
-      resetPlatform()
+      await screens.close()
       vi.useRealTimers()
     },
   }
