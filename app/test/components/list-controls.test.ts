@@ -67,7 +67,7 @@ describe('tui-actionsheet', () => {
   it('sends click with the index of the item tapped', async () => {
     const sheet = mount(TuiActionsheet, { props: { show: true, itemList, tips: '请选择图片来源' } })
     expect(sheet.text()).toContain('请选择图片来源')
-    await sheet.findAll('[role="menuitem"]')[1].trigger('click')
+    await sheet.findAll('.van-action-sheet__item')[1].trigger('click')
     expect(sheet.emitted('click')).toEqual([[{ index: 1 }]])
   })
 
@@ -75,7 +75,7 @@ describe('tui-actionsheet', () => {
     const sheet = mount(TuiActionsheet, { props: { show: true, itemList, isCancel: true } })
     const cancel = sheet.findAll('button').find((b) => b.text() === '取消')
     await cancel!.trigger('click')
-    await sheet.find('.tui-actionsheet__mask').trigger('click')
+    await sheet.find('.van-overlay').trigger('click')
     expect(sheet.emitted('cancel')).toHaveLength(2)
     expect(sheet.emitted('click')).toBeUndefined()
   })
@@ -84,6 +84,6 @@ describe('tui-actionsheet', () => {
     const sheet = mount(TuiActionsheet, { props: { show: true, itemList, isCancel: false } })
     expect(sheet.text()).not.toContain('取消')
     await sheet.setProps({ show: false })
-    expect(sheet.find('[role="menu"]').exists()).toBe(false)
+    expect(sheet.find('.tui-actionsheet').exists()).toBe(false)
   })
 })
