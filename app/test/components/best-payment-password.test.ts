@@ -106,7 +106,7 @@ describe('best-payment-password', () => {
 
   it('offers "忘记密码?" only when forget is set', async () => {
     const pad = keypad()
-    const link = pad.findAll('[role="button"]').find((el) => el.text() === '忘记密码?')
+    const link = pad.findAll('button').find((el) => el.text() === '忘记密码?')
     await link!.trigger('click')
     expect(pad.emitted('forget')).toHaveLength(1)
     expect(keypad({ forget: false }).text()).not.toContain('忘记密码?')
