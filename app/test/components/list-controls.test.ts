@@ -69,11 +69,12 @@ describe('tui-scroll-top', () => {
 describe('bottomBopup', () => {
   it('holds its content while shown and sends close on a backdrop tap', async () => {
     const sheet = mount(BottomBopup, {
-      props: { show: true },
+      props: { show: true, label: '分享' },
       slots: { default: '<p class="share">分享到</p>' },
     })
     await sheet.vm.$nextTick()
     expect(sheet.find('.share').isVisible()).toBe(true)
+    expect(sheet.find('[role="dialog"]').attributes('aria-label')).toBe('分享')
     await sheet.find('.van-overlay').trigger('click')
     expect(sheet.emitted('close')).toHaveLength(1)
   })
