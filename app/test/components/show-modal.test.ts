@@ -62,4 +62,17 @@ describe('show-modal', () => {
     await cancel!.trigger('click')
     expect(success).toHaveBeenCalledTimes(1)
   })
+
+  it.each([
+    ['Enter', true],
+    ['Escape', false],
+  ])('%s on the dialog answers confirm %s', async (key, confirm) => {
+    const success = vi.fn()
+    const screen = openOn({ title: '提示', content: '确定删除吗？', success })
+    await screen.vm.$nextTick()
+    const dialog = screen.find('[role="dialog"]')
+    expect(dialog.attributes('aria-label')).toBe('提示')
+    await dialog.trigger('keydown', { key })
+    expect(success.mock.calls).toEqual([[{ confirm, cancel: !confirm }]])
+  })
 })

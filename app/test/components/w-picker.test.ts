@@ -20,6 +20,7 @@ describe('w-picker in mode "region"', () => {
 
   it('confirms the place given by codes with its names, region ids and joined text', async () => {
     const picker = await openPicker({ areaCode: ['440000', '440300', '440305'] })
+    expect(picker.find('[role="dialog"]').attributes('aria-label')).toBe('选择地区')
     await picker.find('.van-picker__confirm').trigger('click')
     expect(picker.emitted('confirm')).toEqual([
       [

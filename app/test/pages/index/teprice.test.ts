@@ -81,7 +81,10 @@ async function scrollListToBottom(): Promise<void> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+  // The countdowns are drawn on animation frames.
+  vi.useFakeTimers({
+    toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'],
+  })
   vi.setSystemTime(T0 * 1000)
 })
 afterEach(() => vi.useRealTimers())
