@@ -10,6 +10,8 @@ import {
 import { afterAll, afterEach, beforeAll, type TestContext } from 'vitest'
 import type { BuiltApp } from '@morvane/server'
 import { tokenFor } from '@morvane/server/testing'
+import { expectAccessible } from './accessibility.js'
+import { settleRecordedCalls } from './api-calls.js'
 import { findChromium, resultsDir } from './environment.js'
 import { startServer, type RunningServer } from './server.js'
 import { storedValue, TOKEN_KEY } from './storage.js'
@@ -111,12 +113,27 @@ export function useE2E(): E2E {
   afterEach(async (context) => {
     const opened = contexts
     contexts = []
-    if (context.task.result?.state === 'fail')
-      await keepScreenshots(
-        context,
-        opened.flatMap((c) => c.pages()),
-      )
+    const pages = opened.flatMap((c) => c.pages())
+    let failure: unknown
+    if (context.task.result?.state === 'fail') await keepScreenshots(context, pages)
+    else {
+      // Every screen a test leaves open passes the same check as the screens it waited for.
+      try {
+        for (const page of pages)
+          if (page.url().startsWith(e2e.origin)) await expectAccessible(page, 'the end of the test')
+      } catch (error) {
+        failure = error
+        await keepScreenshots(context, pages)
+      }
+    }
+    // Screens keep talking to the server (polls, loads): each page is led away first, and every
+    // call recorded on it is settled, so that none is left reading a closed page.
+    for (const page of pages) {
+      await page.goto('about:blank').catch(() => undefined)
+      await settleRecordedCalls(page)
+    }
     await Promise.all(opened.map((c) => c.close().catch(() => undefined)))
+    if (failure) throw failure
   })
 
   afterAll(async () => {
