@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { NodeResult, Result } from 'axe-core'
 import type { Page } from 'playwright-core'
 import { ACCESSIBILITY_EXCEPTIONS, type AccessibilityException } from './accessibility-exceptions.js'
+import { animationsAtRest } from './settle.js'
 
 /** Impacts that fail a browser test. */
 const BLOCKING = new Set(['serious', 'critical'])
@@ -45,19 +46,6 @@ async function exceptionFor(
 function describeNode(node: NodeResult): string {
   const summary = (node.failureSummary ?? '').replace(/\s+/g, ' ').trim()
   return `    ${node.target.map(String).join(' ')}\n      ${node.html.slice(0, 160)}\n      ${summary}`
-}
-
-/** Waits for running finite animations (a screen sliding in, a sheet rising): colours are read at rest. */
-async function animationsAtRest(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const finite = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-    await Promise.race([
-      Promise.all(finite.map((animation) => animation.finished.catch(() => undefined))),
-      new Promise((resolve) => setTimeout(resolve, 2_000)),
-    ])
-  })
 }
 
 /**

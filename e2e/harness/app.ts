@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core'
 import { expectAccessible } from './accessibility.js'
 
+export { settled } from './settle.js'
+
 /** Waits for a condition the page reaches on its own; fails with what was last seen. */
 export async function until<T>(
   probe: () => Promise<T>,

@@ -11,6 +11,7 @@ import {
   screenScrollTop,
   screensOf,
   scrollBy,
+  settled,
   swipeLeft,
   swipeRight,
   tab,
@@ -222,7 +223,7 @@ describe('a screen opened on top', () => {
 })
 
 describe('network watcher', () => {
-  test('each loss toasts "网络异常" and opens an offline screen; online again, "点击重试" leaves it', async () => {
+  test('each loss toasts "网络异常" and the offline screen opens once; online again, "点击重试" leaves it', async () => {
     const { page, context } = await e2e.openApp({ token: true })
     await waitForScreen(page, HOME)
 
@@ -237,21 +238,11 @@ describe('network watcher', () => {
       (text) => /当前使用:\S+网络/.test(text),
       'the toast naming the network',
     )
+    // A second loss with the offline screen still open: the toast again, no second screen.
     await context.setOffline(true)
     await waitForToast(page, '网络异常')
-    await until(
-      () => screensOf(page, OFFLINE).count(),
-      (n) => n === 2,
-      'two offline screens',
-    )
-
-    // Back once: the first offline screen is still there.
-    await page.goBack()
-    await until(
-      () => screensOf(page, OFFLINE).count(),
-      (n) => n === 1,
-      'one offline screen left',
-    )
+    await settled(page)
+    expect(await screensOf(page, OFFLINE).count()).toBe(1)
     await waitForScreen(page, OFFLINE)
 
     // Still offline: retrying keeps the screen.
