@@ -1,26 +1,13 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { afterEach, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { DEMO } from '@morvane/server/testing'
 import { recordApiCalls, type ApiCall, type ApiCallLog } from '../harness/api-calls.js'
-import { backArrow, screensOf, until, waitForScreen, waitForToast } from '../harness/app.js'
+import { expectAccessible } from '../harness/accessibility.js'
+import { backArrow, screensOf, settled, until, waitForScreen, waitForToast } from '../harness/app.js'
 import { useE2E } from '../harness/e2e.js'
 import { readStored } from '../harness/storage.js'
 
 const e2e = useE2E()
-
-/** The phones opened by the test running now. */
-let opened: OpenedHome[] = []
-
-// The home screen keeps talking to the server (its poll, its loads): before the phone is closed it
-// is led away, and every call it recorded is settled, so that none is left reading a closed page.
-afterEach(async () => {
-  const phones = opened
-  opened = []
-  for (const { page, api } of phones) {
-    await page.goto('about:blank').catch(() => undefined)
-    await api.calls().catch(() => undefined)
-  }
-})
 
 const HOME = '/pages/index/index'
 const LOGIN = '/pages/public/login'
@@ -47,10 +34,8 @@ async function openHome(options: { token?: string | boolean; located?: boolean }
   }
   const api = recordApiCalls(page)
   await e2e.open(page, '/')
-  const phone = { context, page, api, home: screensOf(page, HOME) }
-  opened.push(phone)
   await waitForScreen(page, HOME)
-  return phone
+  return { context, page, api, home: screensOf(page, HOME) }
 }
 
 const form = (call: ApiCall) => Object.fromEntries(new URLSearchParams(call.body))
@@ -64,6 +49,21 @@ async function shopCards(home: Locator, count = 1): Promise<string[]> {
     `${count} shops on the home screen`,
   )
   return home.locator('.shop-card__name').allTextContents()
+}
+
+/**
+ * The entry of the open category drop-down that the panel's bottom edge cuts (-1 when none), the
+ * share of its height on screen, and a point in that share.
+ */
+async function panelCut(home: Locator): Promise<{ index: number; shown: number; x: number; y: number }> {
+  return home.locator('.category-dropdown__panel').evaluate((panel) => {
+    const edge = panel.getBoundingClientRect().bottom
+    const rows = [...panel.querySelectorAll('[role="option"]')].map((row) => row.getBoundingClientRect())
+    const index = rows.findIndex((row) => row.top < edge && row.bottom > edge)
+    const row = rows[index]
+    if (!row) return { index, shown: 1, x: 0, y: 0 }
+    return { index, shown: (edge - row.top) / row.height, x: row.left + 40, y: (row.top + edge) / 2 }
+  })
 }
 
 /**
@@ -127,7 +127,7 @@ describe('the home screen at a granted position', () => {
   })
 
   test('the sort bar and the drop-down ask for what they show', async () => {
-    const { api, home } = await openHome()
+    const { page, api, home } = await openHome()
     await api.waitFor('shops/get_shop_list', (c) => form(c).district_id === NANSHAN_ID)
     await shopCards(home)
     const tab = (name: string) => home.locator('.sort-bar [role="tab"]', { hasText: name })
@@ -171,6 +171,17 @@ describe('the home screen at a granted position', () => {
     ).list
     expect(await entries.allTextContents()).toEqual(['全部', ...categories.map((c) => c.cat_name)])
     expect((await shopCalls()).length).toBe(asked)
+    await expectAccessible(page, 'the open category drop-down')
+
+    // Longer than the panel, the list shows its next row in part: it reads as one that scrolls.
+    const cut = await panelCut(home)
+    expect(cut.index, 'a row cut by the bottom of the panel').toBeGreaterThan(0)
+    expect(cut.shown, 'the share of the cut row on screen').toBeGreaterThan(0.3)
+    expect(cut.shown).toBeLessThan(0.7)
+    // A tap inside the panel but on no entry keeps it open.
+    await home.locator('.category-dropdown__panel').click({ position: { x: 8, y: 2 } })
+    await settled(page, api)
+    expect(await entries.count()).toBe(categories.length + 1)
 
     await entries.nth(1).click()
     const filtered = await api.waitFor(
@@ -182,6 +193,13 @@ describe('the home screen at a granted position', () => {
       .poll(() => home.locator('.sort-bar [role="tab"]').first().textContent())
       .toBe(categories[0].cat_name)
     await expect.poll(() => home.locator('.category-dropdown').count()).toBe(0)
+
+    // The visible part of the cut row chooses its category.
+    await home.locator('.sort-bar [role="tab"]').first().click()
+    await entries.first().waitFor()
+    const reopened = await panelCut(home)
+    await page.touchscreen.tap(reopened.x, reopened.y)
+    await api.waitFor('shops/get_shop_list', (c) => form(c).cate_id === String(categories[cut.index - 1].id))
 
     await home.locator('.sort-bar [role="tab"]').first().click()
     await entries.first().click()
@@ -206,7 +224,7 @@ describe('the home screen without a position', () => {
     }
     while ((await home.locator('.shop-card').count()) < total) {
       await scrollToBottom(home)
-      await new Promise((resolve) => setTimeout(resolve, 300))
+      await settled(home.page(), api)
     }
     await home.getByText('没有更多了').waitFor()
     const names = await home.locator('.shop-card__name').allTextContents()
@@ -224,6 +242,7 @@ describe('the coupon sheet', () => {
     await home.locator('.home-coupon--new').click()
     const sheet = home.locator('.coupon-sheet')
     await sheet.getByText('新人红包', { exact: true }).waitFor()
+    await expectAccessible(page, 'the coupon sheet')
     const claimable = sheet.locator('.ticket', {
       has: page.getByRole('button', { name: '领取', exact: true }),
     })
