@@ -92,3 +92,21 @@ export function recordApiCalls(page: Page, apiPrefix = '/api/'): ApiCallLog {
   logsOf.set(page, [...(logsOf.get(page) ?? []), log])
   return log
 }
+
+/** The form fields a call sent. */
+export function formOf(call: ApiCall): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(call.body))
+}
+
+/** The reply's `data`, in the shape the test reads it. */
+export function dataOf<T>(call: ApiCall): T {
+  return call.reply?.data as T
+}
+
+/** Waits for a call to `path` whose form has every one of `fields`. */
+export function callWith(log: ApiCallLog, path: string, fields: Record<string, string>): Promise<ApiCall> {
+  return log.waitFor(path, (call) => {
+    const sent = formOf(call)
+    return Object.entries(fields).every(([name, value]) => sent[name] === value)
+  })
+}

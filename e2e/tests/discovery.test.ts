@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { DEMO } from '@morvane/server/testing'
-import { recordApiCalls, type ApiCall, type ApiCallLog } from '../harness/api-calls.js'
-import { frontScreen, until, waitForPath, waitForScreen } from '../harness/app.js'
+import { callWith, formOf, recordApiCalls } from '../harness/api-calls.js'
+import { frontScreen, settled, until, waitForPath, waitForScreen } from '../harness/app.js'
 import { useE2E } from '../harness/e2e.js'
 
 const e2e = useE2E()
@@ -19,13 +19,6 @@ const SEARCH = '/pages/index/search'
  */
 const RETURNING = { token: true, stored: { is_open: false, latitude: 22.5431, longitude: 114.0579 } } as const
 
-const fieldsOf = (call: ApiCall) => Object.fromEntries(new URLSearchParams(call.body))
-
-/** Waits for a call to `path` whose form has all of `fields`. */
-function callWith(log: ApiCallLog, path: string, fields: Record<string, string>): Promise<ApiCall> {
-  return log.waitFor(path, (call) => Object.entries(fields).every(([k, v]) => fieldsOf(call)[k] === v))
-}
-
 /** The texts of the elements the selector finds on the screen in front, once they stop changing. */
 async function textsOf(page: Page, selector: string, expected: (texts: string[]) => boolean, what: string) {
   return until(() => frontScreen(page).locator(selector).allInnerTexts(), expected, what)
@@ -33,6 +26,39 @@ async function textsOf(page: Page, selector: string, expected: (texts: string[])
 
 const sameList = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((x, i) => x === b[i])
+
+interface ListedShop {
+  shop_name: string
+  distance: number
+  stars: number
+}
+
+/** The sort items of a shop list after the category: what each sends and how it orders the shops. */
+const SORTS: {
+  item: number
+  name: string
+  sent: Record<string, string>
+  order: string
+  key: (shop: ListedShop) => number
+  compare: (a: number, b: number) => number
+}[] = [
+  {
+    item: 1,
+    name: '距离',
+    sent: { sort_order: '1', sort_type: '1' },
+    order: 'the nearest',
+    key: (shop) => shop.distance,
+    compare: (a, b) => a - b,
+  },
+  {
+    item: 2,
+    name: '评分',
+    sent: { sort_order: '2', sort_type: '2' },
+    order: 'the best rated',
+    key: (shop) => shop.stars,
+    compare: (a, b) => b - a,
+  },
+]
 
 describe('discovery: from the home categories to a sorted shop list', () => {
   test('a category opens its shop list, sorted by distance and then by rating', async () => {
@@ -45,54 +71,29 @@ describe('discovery: from the home categories to a sorted shop list', () => {
     await waitForScreen(page, SHOP_LIST)
 
     const first = await callWith(log, 'shops/get_shop_list', { type: '1', cate_id: '1', start: '0' })
-    expect(fieldsOf(first)).toMatchObject({ sort_order: '', sort_type: '', recommend: '0', keywords: '' })
+    expect(formOf(first)).toMatchObject({ sort_order: '', sort_type: '', recommend: '0', keywords: '' })
     const items = frontScreen(page).locator('.sort-bar__item')
     await expect(items.first().innerText()).resolves.toBe('足疗')
 
-    // "距离": nearest first.
-    await items.nth(1).click()
-    const byDistance = await callWith(log, 'shops/get_shop_list', {
-      sort_order: '1',
-      sort_type: '1',
-      cate_id: '1',
-    })
-    const nearest = (byDistance.reply?.data as { shop_list: { shop_name: string; distance: number }[] })
-      .shop_list
-    expect(nearest.length).toBeGreaterThan(1)
-    const distances = nearest.map((shop) => shop.distance)
-    expect(distances).toEqual([...distances].sort((a, b) => a - b))
-    await textsOf(
-      page,
-      '.shop-card__name',
-      (names) =>
-        sameList(
-          names,
-          nearest.map((shop) => shop.shop_name),
-        ),
-      'the shops nearest first',
-    )
-
-    // "评分": best rated first.
-    await items.nth(2).click()
-    const byRating = await callWith(log, 'shops/get_shop_list', {
-      sort_order: '2',
-      sort_type: '2',
-      cate_id: '1',
-    })
-    const best = (byRating.reply?.data as { shop_list: { shop_name: string; stars: number }[] }).shop_list
-    const stars = best.map((shop) => shop.stars)
-    expect(stars).toEqual([...stars].sort((a, b) => b - a))
-    await textsOf(
-      page,
-      '.shop-card__name',
-      (names) =>
-        sameList(
-          names,
-          best.map((shop) => shop.shop_name),
-        ),
-      'the shops best rated first',
-    )
-    await expect(frontScreen(page).locator('.sort-bar__item--on').innerText()).resolves.toBe('评分')
+    for (const sort of SORTS) {
+      await items.nth(sort.item).click()
+      const reply = await callWith(log, 'shops/get_shop_list', { ...sort.sent, cate_id: '1' })
+      const shops = (reply.reply?.data as { shop_list: ListedShop[] }).shop_list
+      expect(shops.length, `shops sorted by ${sort.name}`).toBeGreaterThan(1)
+      const keys = shops.map(sort.key)
+      expect(keys, `${sort.name}: ${sort.order} first`).toEqual([...keys].sort(sort.compare))
+      await textsOf(
+        page,
+        '.shop-card__name',
+        (names) =>
+          sameList(
+            names,
+            shops.map((shop) => shop.shop_name),
+          ),
+        `the shops, ${sort.order} first`,
+      )
+      await expect(frontScreen(page).locator('.sort-bar__item--on').innerText()).resolves.toBe(sort.name)
+    }
   })
 })
 
@@ -113,7 +114,7 @@ describe('discovery: search', () => {
     await waitForScreen(page, SEARCH)
     // Opened from the technicians tab: no kind, so both kinds of shop are searched.
     const firstSearch = await log.waitFor('shops/get_shop_list')
-    expect('type' in fieldsOf(firstSearch)).toBe(false)
+    expect('type' in formOf(firstSearch)).toBe(false)
 
     await frontScreen(page).locator('input').fill(part)
     await callWith(log, 'shops/get_shop_list', { keywords: part })
@@ -198,9 +199,10 @@ describe('discovery: the technicians tab', () => {
       'the beauty bottom lines',
     )
     // The chosen group tab asks nothing.
+    await settled(page, log)
     const before = (await log.calls()).filter((call) => call.path === 'user/getTechnicianList').length
     await screen.getByRole('tab', { name: '丽人' }).click()
-    await page.waitForTimeout(400)
+    await settled(page, log)
     const after = (await log.calls()).filter((call) => call.path === 'user/getTechnicianList').length
     expect(after).toBe(before)
   })

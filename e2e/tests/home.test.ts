@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { DEMO } from '@morvane/server/testing'
-import { recordApiCalls, type ApiCall, type ApiCallLog } from '../harness/api-calls.js'
+import { dataOf, formOf, recordApiCalls, type ApiCallLog } from '../harness/api-calls.js'
 import { expectAccessible } from '../harness/accessibility.js'
 import { backArrow, screensOf, settled, until, waitForScreen, waitForToast } from '../harness/app.js'
 import { useE2E } from '../harness/e2e.js'
@@ -37,9 +37,6 @@ async function openHome(options: { token?: string | boolean; located?: boolean }
   await waitForScreen(page, HOME)
   return { context, page, api, home: screensOf(page, HOME) }
 }
-
-const form = (call: ApiCall) => Object.fromEntries(new URLSearchParams(call.body))
-const dataOf = <T>(call: ApiCall) => call.reply?.data as T
 
 /** The shops on screen once the list holds at least `count` of them. */
 async function shopCards(home: Locator, count = 1): Promise<string[]> {
@@ -82,21 +79,21 @@ describe('the home screen at a granted position', () => {
     const { page, api, home } = await openHome()
 
     const lookup = await api.waitFor('common/get_area_id')
-    expect(form(lookup).area_name).toBe('南山区')
+    expect(formOf(lookup).area_name).toBe('南山区')
     await expect.poll(() => home.locator('.home-header__district').textContent()).toBe('南山区')
     expect(await readStored(page, 'latitude')).toBe(NANSHAN.latitude)
     expect(await readStored(page, 'longitude')).toBe(NANSHAN.longitude)
 
-    const districtPage = await api.waitFor('shops/get_shop_list', (c) => form(c).district_id === NANSHAN_ID)
-    expect(form(districtPage)).toMatchObject({
+    const districtPage = await api.waitFor('shops/get_shop_list', (c) => formOf(c).district_id === NANSHAN_ID)
+    expect(formOf(districtPage)).toMatchObject({
       type: '1',
       start: '0',
       page_size: '10',
       latitude: String(NANSHAN.latitude),
       longitude: String(NANSHAN.longitude),
     })
-    await api.waitFor('user/get_nearby_coupons', (c) => form(c).district_id === NANSHAN_ID)
-    await api.waitFor('common/get_preferential', (c) => form(c).district_id === NANSHAN_ID)
+    await api.waitFor('user/get_nearby_coupons', (c) => formOf(c).district_id === NANSHAN_ID)
+    await api.waitFor('common/get_preferential', (c) => formOf(c).district_id === NANSHAN_ID)
 
     const shops = dataOf<{ shop_list: { shop_name: string }[] }>(districtPage).shop_list
     expect(shops.length).toBeGreaterThan(0)
@@ -128,7 +125,7 @@ describe('the home screen at a granted position', () => {
 
   test('the sort bar and the drop-down ask for what they show', async () => {
     const { page, api, home } = await openHome()
-    await api.waitFor('shops/get_shop_list', (c) => form(c).district_id === NANSHAN_ID)
+    await api.waitFor('shops/get_shop_list', (c) => formOf(c).district_id === NANSHAN_ID)
     await shopCards(home)
     const tab = (name: string) => home.locator('.sort-bar [role="tab"]', { hasText: name })
     const shopCalls = async () => (await api.calls()).filter((c) => c.path === 'shops/get_shop_list')
@@ -137,7 +134,7 @@ describe('the home screen at a granted position', () => {
       await tab(name).click()
       const calls = await until(shopCalls, (all) => all.length > before, `a shop page after "${name}"`)
       const call = calls.at(-1)!
-      expect(form(call)).toMatchObject({
+      expect(formOf(call)).toMatchObject({
         sort_order: order,
         sort_type: type,
         start: '0',
@@ -186,9 +183,9 @@ describe('the home screen at a granted position', () => {
     await entries.nth(1).click()
     const filtered = await api.waitFor(
       'shops/get_shop_list',
-      (c) => form(c).cate_id === String(categories[0].id),
+      (c) => formOf(c).cate_id === String(categories[0].id),
     )
-    expect(form(filtered).start).toBe('0')
+    expect(formOf(filtered).start).toBe('0')
     await expect
       .poll(() => home.locator('.sort-bar [role="tab"]').first().textContent())
       .toBe(categories[0].cat_name)
@@ -199,11 +196,14 @@ describe('the home screen at a granted position', () => {
     await entries.first().waitFor()
     const reopened = await panelCut(home)
     await page.touchscreen.tap(reopened.x, reopened.y)
-    await api.waitFor('shops/get_shop_list', (c) => form(c).cate_id === String(categories[cut.index - 1].id))
+    await api.waitFor(
+      'shops/get_shop_list',
+      (c) => formOf(c).cate_id === String(categories[cut.index - 1].id),
+    )
 
     await home.locator('.sort-bar [role="tab"]').first().click()
     await entries.first().click()
-    await api.waitFor('shops/get_shop_list', (c) => form(c).cate_id === '0')
+    await api.waitFor('shops/get_shop_list', (c) => formOf(c).cate_id === '0')
   })
 })
 
@@ -211,7 +211,7 @@ describe('the home screen without a position', () => {
   test('lists every district and pages on to the end as the user scrolls', async () => {
     const { api, home } = await openHome({ located: false })
     const first = await api.waitFor('shops/get_shop_list')
-    expect(form(first)).toMatchObject({ district_id: '', latitude: '', longitude: '', start: '0' })
+    expect(formOf(first)).toMatchObject({ district_id: '', latitude: '', longitude: '', start: '0' })
     const total = dataOf<{ count: number }>(first).count
     expect(total, 'the demo has more than two pages of shops').toBeGreaterThan(20)
     await shopCards(home, 10)
@@ -219,7 +219,7 @@ describe('the home screen without a position', () => {
 
     for (const start of ['10', '20']) {
       await scrollToBottom(home)
-      await api.waitFor('shops/get_shop_list', (c) => form(c).start === start)
+      await api.waitFor('shops/get_shop_list', (c) => formOf(c).start === start)
       await shopCards(home, Math.min(total, Number(start) + 10))
     }
     while ((await home.locator('.shop-card').count()) < total) {
@@ -237,7 +237,7 @@ describe('the coupon sheet', () => {
   test('a signed-in customer claims a new-user coupon and a nearby-shop coupon', async () => {
     const token = await e2e.tokenFor(DEMO.customer.id)
     const { page, api, home } = await openHome({ token })
-    await api.waitFor('user/get_nearby_coupons', (c) => form(c).district_id === NANSHAN_ID)
+    await api.waitFor('user/get_nearby_coupons', (c) => formOf(c).district_id === NANSHAN_ID)
 
     await home.locator('.home-coupon--new').click()
     const sheet = home.locator('.coupon-sheet')
@@ -251,7 +251,7 @@ describe('the coupon sheet', () => {
     await claimable.first().getByRole('button', { name: '领取', exact: true }).click()
     await waitForToast(page, '领取成功')
     const claim = await api.waitFor('goods/saveTicket')
-    expect(form(claim).user_token).toBe(token)
+    expect(formOf(claim).user_token).toBe(token)
     expect(claim.headers['user-token']).toBe(token)
     expect(claim.reply?.code).toBe(1)
     // Reloaded: the claimed coupon is now one to use.

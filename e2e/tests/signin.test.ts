@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { DEMO, post } from '@morvane/server/testing'
-import { recordApiCalls, type ApiCall } from '../harness/api-calls.js'
+import { formOf, recordApiCalls, type ApiCall } from '../harness/api-calls.js'
 import {
   backArrow,
   frontRoute,
@@ -49,7 +49,7 @@ async function smsCode(mobile: string, type: string): Promise<string> {
 /** Taps "获取验证码" and waits until the server has sent the code; answers the code. */
 async function requestCode(page: Page, log: ReturnType<typeof recordApiCalls>, mobile: string, type: string) {
   await button(page, '获取验证码').click()
-  const call = await log.waitFor('common/sendSmsCode', (c) => c.body.includes(`type=${type}`))
+  const call = await log.waitFor('common/sendSmsCode', (c) => formOf(c).type === type)
   expect(call.reply?.code, `sendSmsCode: ${JSON.stringify(call.reply)}`).toBe(1)
   return smsCode(mobile, type)
 }
@@ -153,13 +153,8 @@ describe('the WeChat sandbox', () => {
 
     const bound = await log.waitFor('user/thirdBindPhone')
     expect(bound.reply?.code, JSON.stringify(bound.reply)).toBe(1)
-    const sent = new URLSearchParams(bound.body)
-    expect([sent.get('type'), sent.get('sex'), sent.get('nickname'), sent.get('mobile')]).toEqual([
-      'wechat',
-      '2',
-      '沙箱小微',
-      mobile,
-    ])
+    const sent = formOf(bound)
+    expect([sent.type, sent.sex, sent.nickname, sent.mobile]).toEqual(['wechat', '2', '沙箱小微', mobile])
     await waitForToast(page, '绑定成功')
     await waitForScreen(page, HOME)
     expect(await screensOf(page, LOGIN).count(), 'the login screen left with the bind screen').toBe(0)
@@ -241,7 +236,7 @@ describe('the user agreement', () => {
     await frontScreen(page).getByRole('link').click()
     await waitForScreen(page, AGREEMENT)
     const asked = await log.waitFor('article/getArticleInfo')
-    expect(new URLSearchParams(asked.body).get('id')).toBe('2')
+    expect(formOf(asked).id).toBe('2')
     // The article when the server has it, a clear failure with a retry otherwise.
     const shown =
       asked.reply?.code === 1 ? frontScreen(page).locator('article') : frontScreen(page).getByRole('alert')
