@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { DEMO, post } from '@morvane/server/testing'
+import { expectAccessible } from '../harness/accessibility.js'
 import { formOf, recordApiCalls, type ApiCall } from '../harness/api-calls.js'
 import {
   backArrow,
@@ -133,6 +134,7 @@ describe('the WeChat sandbox', () => {
     await button(page, '微信登录').click()
     const sheet = page.getByRole('dialog', { name: '沙箱 · 模拟微信授权' })
     await sheet.waitFor()
+    await expectAccessible(page, 'the WeChat sandbox sheet')
     await sheet.getByPlaceholder('昵称（不填则自动生成）').fill('沙箱小微')
     await sheet.getByRole('radio', { name: '女' }).click()
     await sheet.getByRole('button', { name: '新建并授权' }).click()
