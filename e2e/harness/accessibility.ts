@@ -1,8 +1,10 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { NodeResult, Result } from 'axe-core'
 import type { Page } from 'playwright-core'
 import { ACCESSIBILITY_EXCEPTIONS, type AccessibilityException } from './accessibility-exceptions.js'
 import { animationsAtRest } from './settle.js'
+
+type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]
+type NodeResult = Violation['nodes'][number]
 
 /** Impacts that fail a browser test. */
 const BLOCKING = new Set(['serious', 'critical'])
@@ -58,7 +60,7 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   await animationsAtRest(page)
   const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze()
   const problems: string[] = []
-  for (const violation of results.violations as Result[]) {
+  for (const violation of results.violations) {
     if (!BLOCKING.has(violation.impact ?? '')) continue
     const failing: NodeResult[] = []
     for (const node of violation.nodes) {
