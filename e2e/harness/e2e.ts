@@ -11,7 +11,8 @@ import { afterAll, afterEach, beforeAll, type TestContext } from 'vitest'
 import type { BuiltApp } from '@morvane/server'
 import { tokenFor } from '@morvane/server/testing'
 import { expectAccessible } from './accessibility.js'
-import { settleRecordedCalls } from './api-calls.js'
+import { recordApiCalls, settleRecordedCalls, type ApiCallLog } from './api-calls.js'
+import { waitForScreen } from './app.js'
 import { findChromium, resultsDir } from './environment.js'
 import { startServer, type RunningServer } from './server.js'
 import { storedValue, TOKEN_KEY } from './storage.js'
@@ -63,6 +64,11 @@ export interface E2E {
   open(page: Page, path?: string): Promise<void>
   /** A fresh phone with the app opened in it. */
   openApp(options?: OpenOptions): Promise<OpenedApp>
+  /**
+   * A fresh phone whose calls are recorded from the start, the app opened at `options.path` (the
+   * route itself unless given), once the route's screen is in front.
+   */
+  openScreen(route: string, options?: OpenOptions): Promise<OpenedApp & { log: ApiCallLog }>
   /** A sign-in token for a seeded user, as the login reply would give it. */
   tokenFor(userId: number): Promise<string>
 }
@@ -179,6 +185,13 @@ export function useE2E(): E2E {
       const opened = await e2e.newPhone(options)
       await e2e.open(opened.page, options.path)
       return opened
+    },
+    async openScreen(route: string, options: OpenOptions = {}) {
+      const opened = await e2e.newPhone(options)
+      const log = recordApiCalls(opened.page)
+      await e2e.open(opened.page, options.path ?? route)
+      await waitForScreen(opened.page, route)
+      return { ...opened, log }
     },
     tokenFor(userId: number) {
       return tokenFor(e2e.server, userId)

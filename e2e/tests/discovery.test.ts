@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { DEMO } from '@morvane/server/testing'
-import { callWith, formOf, recordApiCalls } from '../harness/api-calls.js'
+import { callWith, formOf } from '../harness/api-calls.js'
 import { frontScreen, settled, until, waitForPath, waitForScreen } from '../harness/app.js'
 import { useE2E } from '../harness/e2e.js'
 
@@ -62,10 +62,7 @@ const SORTS: {
 
 describe('discovery: from the home categories to a sorted shop list', () => {
   test('a category opens its shop list, sorted by distance and then by rating', async () => {
-    const { page } = await e2e.newPhone(RETURNING)
-    const log = recordApiCalls(page)
-    await e2e.open(page, '/')
-    await waitForScreen(page, HOME)
+    const { page, log } = await e2e.openScreen(HOME, { ...RETURNING, path: '/' })
     const cell = frontScreen(page).locator('.home-cats__cell', { hasText: '足疗' })
     await cell.click()
     await waitForScreen(page, SHOP_LIST)
@@ -106,10 +103,7 @@ describe('discovery: search', () => {
       .orderBy('id')
       .executeTakeFirstOrThrow()
     const part = shop.shop_name.slice(1, 4)
-    const { page } = await e2e.newPhone(RETURNING)
-    const log = recordApiCalls(page)
-    await e2e.open(page, MECHANIC)
-    await waitForScreen(page, MECHANIC)
+    const { page, log } = await e2e.openScreen(MECHANIC, RETURNING)
     await frontScreen(page).getByRole('button', { name: '搜索' }).click()
     await waitForScreen(page, SEARCH)
     // Opened from the technicians tab: no kind, so both kinds of shop are searched.
@@ -147,10 +141,7 @@ describe('discovery: search', () => {
   })
 
   test('a search that finds nothing says so, and a later one with results hides the notice', async () => {
-    const { page } = await e2e.newPhone(RETURNING)
-    const log = recordApiCalls(page)
-    await e2e.open(page, `${SEARCH}?type=1`)
-    await waitForScreen(page, SEARCH)
+    const { page, log } = await e2e.openScreen(SEARCH, { ...RETURNING, path: `${SEARCH}?type=1` })
     await log.waitFor('shops/get_shop_list')
     await frontScreen(page).locator('input').fill('没有这样的店')
     await callWith(log, 'shops/get_shop_list', { keywords: '没有这样的店' })
@@ -164,10 +155,7 @@ describe('discovery: search', () => {
 
 describe('discovery: the technicians tab', () => {
   test('switches group and score, each asking the server once', async () => {
-    const { page } = await e2e.newPhone(RETURNING)
-    const log = recordApiCalls(page)
-    await e2e.open(page, MECHANIC)
-    await waitForScreen(page, MECHANIC)
+    const { page, log } = await e2e.openScreen(MECHANIC, RETURNING)
     await callWith(log, 'user/getTechnicianList', { sex_type: '2', sort_order: 'face_stars', start: '0' })
     await frontScreen(page).locator('.technician').first().waitFor({ state: 'visible' })
     const screen = frontScreen(page)
@@ -210,10 +198,7 @@ describe('discovery: the technicians tab', () => {
 
 describe('discovery: the special-offers tab', () => {
   test('shows running countdowns and the ended offers, and opens an offer in its offer mode', async () => {
-    const { page } = await e2e.newPhone(RETURNING)
-    const log = recordApiCalls(page)
-    await e2e.open(page, TEPRICE)
-    await waitForScreen(page, TEPRICE)
+    const { page, log } = await e2e.openScreen(TEPRICE, RETURNING)
     const list = await callWith(log, 'goods/get_buying_list', { cate_id: '1', start: '0' })
     const offers = (list.reply?.data as { list: { id: number; can_buy: number }[] }).list
     const screen = frontScreen(page)

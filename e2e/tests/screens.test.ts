@@ -1,6 +1,5 @@
 import { describe, test } from 'vitest'
-import { recordApiCalls } from '../harness/api-calls.js'
-import { settled, waitForScreen } from '../harness/app.js'
+import { settled } from '../harness/app.js'
 import { useE2E } from '../harness/e2e.js'
 
 const e2e = useE2E()
@@ -27,10 +26,8 @@ describe('every built screen that opens at its address, once loaded', () => {
     '/pages/public/foget_pwd',
     '/pages/public/xieyi_detail?id=2',
   ])('%s passes the accessibility check once loaded', async (address) => {
-    const { page } = await e2e.newPhone(RETURNING)
-    const log = recordApiCalls(page)
-    await e2e.open(page, address)
-    await waitForScreen(page, new URL(address, e2e.origin).pathname)
+    const route = new URL(address, e2e.origin).pathname
+    const { page, log } = await e2e.openScreen(route, { ...RETURNING, path: address })
     await settled(page, log)
   })
 })

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { DEMO } from '@morvane/server/testing'
-import { recordApiCalls } from '../harness/api-calls.js'
 import {
   backArrow,
   currentPath,
@@ -261,10 +260,7 @@ describe('network watcher', () => {
 describe('requests to the server', () => {
   test('the show after launch sends the stored token alone, and the server knows the user', async () => {
     const token = await e2e.tokenFor(DEMO.customer.id)
-    const { page } = await e2e.newPhone({ token })
-    const log = recordApiCalls(page)
-    await e2e.open(page, '/')
-    await waitForScreen(page, HOME)
+    const { page, log } = await e2e.openScreen(HOME, { token, path: '/' })
 
     const check = await log.waitFor('user/getUserInfo')
     expect(check.method).toBe('POST')
@@ -283,10 +279,7 @@ describe('requests to the server', () => {
     const token = await e2e.tokenFor(DEMO.customer.id)
     // The home screen holds back its loads while the gesture-lock state is unknown: a returning
     // user's phone has it stored.
-    const { page } = await e2e.newPhone({ token, stored: { is_open: false } })
-    const log = recordApiCalls(page)
-    await e2e.open(page, '/')
-    await waitForScreen(page, HOME)
+    const { page, log } = await e2e.openScreen(HOME, { token, stored: { is_open: false }, path: '/' })
     // The home screen refreshes the signed-in user's record through the client when it loads.
     if (await visibleText(page, '此页面正在建设中,敬请期待').isVisible()) {
       ctx.skip('the home screen is not built yet: nothing on this road calls through the client')
