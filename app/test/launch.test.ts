@@ -216,27 +216,33 @@ describe('going to the back', () => {
 })
 
 describe('the network watcher', () => {
-  it('opens another offline screen on every loss and names the network when it is back', async () => {
+  it('opens the offline screen once however often the network goes, and names the network when it is back', async () => {
     const stop = registerNetworkWatcher()
     await pageStack.reLaunch('/pages/index/shop_detail?shop_id=1')
 
+    // Two losses in a row, then a loss after the network came back with the screen still open.
     fakes.network.change({ isConnected: false, networkType: 'none' })
-    await settle()
     fakes.network.change({ isConnected: false, networkType: 'unknown' })
     await settle()
     fakes.network.change({ isConnected: true, networkType: '4g' })
     await settle()
+    fakes.network.change({ isConnected: false, networkType: 'none' })
+    await settle()
 
-    expect(pageStack.stack.map((s) => s.path)).toEqual([
-      '/pages/index/shop_detail',
-      '/pages/public/noNet',
-      '/pages/public/noNet',
-    ])
+    expect(pageStack.stack.map((s) => s.path)).toEqual(['/pages/index/shop_detail', '/pages/public/noNet'])
     expect(fakes.feedback.toasts.map((t) => [t.title, t.icon])).toEqual([
       ['网络异常', 'none'],
       ['网络异常', 'none'],
       ['当前使用:4g网络', 'none'],
+      ['网络异常', 'none'],
     ])
+
+    // Once the user has left it, the next loss opens it again.
+    await pageStack.navigateBack(1)
+    fakes.network.change({ isConnected: true, networkType: 'wifi' })
+    fakes.network.change({ isConnected: false, networkType: 'none' })
+    await settle()
+    expect(pageStack.stack.map((s) => s.path)).toEqual(['/pages/index/shop_detail', '/pages/public/noNet'])
     stop()
   })
 })
