@@ -4,7 +4,7 @@ import { setWindowMetrics } from '@/common/window'
 import { BASE_URL } from '@/common/settings'
 import { appStorage } from '@/common/storage-keys'
 import { platform, type NetworkState } from '@/platform'
-import { pageStack, parseRoute } from '@/platform/page-stack'
+import { pageStack, parseRoute } from '@/shell/page-stack'
 import {
   ENTRY_ROUTE,
   findRoute,
@@ -150,12 +150,28 @@ export async function appHide(): Promise<void> {
 export const isOffline = (state: Pick<NetworkState, 'networkType'>): boolean =>
   state.networkType === 'none' || state.networkType === 'unknown'
 
-/** Registered once when the app's code loads: every network change toasts, a loss opens the offline screen. */
+/**
+ * Registered once when the app's code loads: every network change toasts, a loss opens the offline
+ * screen. A further loss while an offline screen is open (or on its way) toasts again but opens no
+ * second one: the user would otherwise have to leave the same screen twice.
+ */
 export function registerNetworkWatcher(): () => void {
+  let opening: Promise<void> | null = null
+  const openOfflineScreenOnce = () => {
+    if (opening) return
+    opening = pageStack
+      .settled()
+      .then(() => {
+        if (!pageStack.stack.some((screen) => screen.path === OFFLINE_ROUTE))
+          return pageStack.navigateTo(OFFLINE_ROUTE)
+      })
+      .catch(() => undefined)
+      .finally(() => (opening = null))
+  }
   return platform.network.onChange((state) => {
     if (isOffline(state)) {
       platform.feedback.showToast({ title: '网络异常', icon: 'none' })
-      void pageStack.navigateTo(OFFLINE_ROUTE)
+      openOfflineScreenOnce()
     } else {
       platform.feedback.showToast({ title: `当前使用:${state.networkType}网络`, icon: 'none' })
     }

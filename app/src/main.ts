@@ -1,10 +1,14 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import { connectPlatformServer } from '@/common/platform-server'
 import { ScreenKitPlugin } from '@/common/screen-kit'
-import { browserHistory, pageStack } from '@/platform/page-stack'
+import { browserHistory, pageStack } from '@/shell/page-stack'
 import { followVisibility, launch, appShow, registerNetworkWatcher } from './launch'
 import './styles/app.css'
+
+// The phone services' browser forms reach the server through the app's client.
+connectPlatformServer()
 
 // When the code loads: the network watcher, then the screen kit for every screen.
 registerNetworkWatcher()

@@ -1,4 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
+import { expectAccessible } from './accessibility.js'
+
+export { settled } from './settle.js'
 
 /** Waits for a condition the page reaches on its own; fails with what was last seen. */
 export async function until<T>(
@@ -30,6 +33,7 @@ export function currentPath(page: Page): string {
   return new URL(page.url()).pathname
 }
 
+/** Waits until the address shows the path; the screen then passes the accessibility check. */
 export async function waitForPath(page: Page, path: string, timeoutMs = 10_000): Promise<void> {
   await until(
     async () => currentPath(page),
@@ -37,6 +41,7 @@ export async function waitForPath(page: Page, path: string, timeoutMs = 10_000):
     `the address ${path}`,
     timeoutMs,
   )
+  await expectAccessible(page, `the address ${path}`)
 }
 
 /** A Vant toast showing the text. */
@@ -133,7 +138,10 @@ export async function frontRoute(page: Page): Promise<string | undefined> {
   return (await front.getAttribute('data-route')) ?? undefined
 }
 
-/** Waits until the screen in front is the route's and the address shows it. */
+/**
+ * Waits until the screen in front is the route's and the address shows it; the screen then passes
+ * the accessibility check, so every screen a test reaches is checked.
+ */
 export async function waitForScreen(page: Page, route: string, timeoutMs = 10_000): Promise<void> {
   await until(
     async () => ({ front: await frontRoute(page), address: currentPath(page) }),
@@ -141,6 +149,7 @@ export async function waitForScreen(page: Page, route: string, timeoutMs = 10_00
     `the screen ${route} in front`,
     timeoutMs,
   )
+  await expectAccessible(page, `the screen ${route}`)
 }
 
 /** The back arrow of the screen in front. */

@@ -10,6 +10,9 @@ import {
 import { afterAll, afterEach, beforeAll, type TestContext } from 'vitest'
 import type { BuiltApp } from '@morvane/server'
 import { tokenFor } from '@morvane/server/testing'
+import { expectAccessible } from './accessibility.js'
+import { recordApiCalls, settleRecordedCalls, type ApiCallLog } from './api-calls.js'
+import { waitForScreen } from './app.js'
 import { findChromium, resultsDir } from './environment.js'
 import { startServer, type RunningServer } from './server.js'
 import { storedValue, TOKEN_KEY } from './storage.js'
@@ -61,6 +64,11 @@ export interface E2E {
   open(page: Page, path?: string): Promise<void>
   /** A fresh phone with the app opened in it. */
   openApp(options?: OpenOptions): Promise<OpenedApp>
+  /**
+   * A fresh phone whose calls are recorded from the start, the app opened at `options.path` (the
+   * route itself unless given), once the route's screen is in front.
+   */
+  openScreen(route: string, options?: OpenOptions): Promise<OpenedApp & { log: ApiCallLog }>
   /** A sign-in token for a seeded user, as the login reply would give it. */
   tokenFor(userId: number): Promise<string>
 }
@@ -111,12 +119,27 @@ export function useE2E(): E2E {
   afterEach(async (context) => {
     const opened = contexts
     contexts = []
-    if (context.task.result?.state === 'fail')
-      await keepScreenshots(
-        context,
-        opened.flatMap((c) => c.pages()),
-      )
+    const pages = opened.flatMap((c) => c.pages())
+    let failure: unknown
+    if (context.task.result?.state === 'fail') await keepScreenshots(context, pages)
+    else {
+      // Every screen a test leaves open passes the same check as the screens it waited for.
+      try {
+        for (const page of pages)
+          if (page.url().startsWith(e2e.origin)) await expectAccessible(page, 'the end of the test')
+      } catch (error) {
+        failure = error
+        await keepScreenshots(context, pages)
+      }
+    }
+    // Screens keep talking to the server (polls, loads): each page is led away first, and every
+    // call recorded on it is settled, so that none is left reading a closed page.
+    for (const page of pages) {
+      await page.goto('about:blank').catch(() => undefined)
+      await settleRecordedCalls(page)
+    }
     await Promise.all(opened.map((c) => c.close().catch(() => undefined)))
+    if (failure) throw failure
   })
 
   afterAll(async () => {
@@ -162,6 +185,13 @@ export function useE2E(): E2E {
       const opened = await e2e.newPhone(options)
       await e2e.open(opened.page, options.path)
       return opened
+    },
+    async openScreen(route: string, options: OpenOptions = {}) {
+      const opened = await e2e.newPhone(options)
+      const log = recordApiCalls(opened.page)
+      await e2e.open(opened.page, options.path ?? route)
+      await waitForScreen(opened.page, route)
+      return { ...opened, log }
     },
     tokenFor(userId: number) {
       return tokenFor(e2e.server, userId)

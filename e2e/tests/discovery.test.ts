@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { DEMO } from '@morvane/server/testing'
-import { recordApiCalls, type ApiCall, type ApiCallLog } from '../harness/api-calls.js'
-import { frontScreen, until, waitForPath, waitForScreen } from '../harness/app.js'
+import { callWith, formOf } from '../harness/api-calls.js'
+import { frontScreen, settled, until, waitForPath, waitForScreen } from '../harness/app.js'
 import { useE2E } from '../harness/e2e.js'
 
 const e2e = useE2E()
@@ -19,13 +19,6 @@ const SEARCH = '/pages/index/search'
  */
 const RETURNING = { token: true, stored: { is_open: false, latitude: 22.5431, longitude: 114.0579 } } as const
 
-const fieldsOf = (call: ApiCall) => Object.fromEntries(new URLSearchParams(call.body))
-
-/** Waits for a call to `path` whose form has all of `fields`. */
-function callWith(log: ApiCallLog, path: string, fields: Record<string, string>): Promise<ApiCall> {
-  return log.waitFor(path, (call) => Object.entries(fields).every(([k, v]) => fieldsOf(call)[k] === v))
-}
-
 /** The texts of the elements the selector finds on the screen in front, once they stop changing. */
 async function textsOf(page: Page, selector: string, expected: (texts: string[]) => boolean, what: string) {
   return until(() => frontScreen(page).locator(selector).allInnerTexts(), expected, what)
@@ -34,65 +27,70 @@ async function textsOf(page: Page, selector: string, expected: (texts: string[])
 const sameList = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((x, i) => x === b[i])
 
+interface ListedShop {
+  shop_name: string
+  distance: number
+  stars: number
+}
+
+/** The sort items of a shop list after the category: what each sends and how it orders the shops. */
+const SORTS: {
+  item: number
+  name: string
+  sent: Record<string, string>
+  order: string
+  key: (shop: ListedShop) => number
+  compare: (a: number, b: number) => number
+}[] = [
+  {
+    item: 1,
+    name: '距离',
+    sent: { sort_order: '1', sort_type: '1' },
+    order: 'the nearest',
+    key: (shop) => shop.distance,
+    compare: (a, b) => a - b,
+  },
+  {
+    item: 2,
+    name: '评分',
+    sent: { sort_order: '2', sort_type: '2' },
+    order: 'the best rated',
+    key: (shop) => shop.stars,
+    compare: (a, b) => b - a,
+  },
+]
+
 describe('discovery: from the home categories to a sorted shop list', () => {
   test('a category opens its shop list, sorted by distance and then by rating', async () => {
-    const { page } = await e2e.newPhone(RETURNING)
-    const log = recordApiCalls(page)
-    await e2e.open(page, '/')
-    await waitForScreen(page, HOME)
+    const { page, log } = await e2e.openScreen(HOME, { ...RETURNING, path: '/' })
     const cell = frontScreen(page).locator('.home-cats__cell', { hasText: '足疗' })
     await cell.click()
     await waitForScreen(page, SHOP_LIST)
 
     const first = await callWith(log, 'shops/get_shop_list', { type: '1', cate_id: '1', start: '0' })
-    expect(fieldsOf(first)).toMatchObject({ sort_order: '', sort_type: '', recommend: '0', keywords: '' })
+    expect(formOf(first)).toMatchObject({ sort_order: '', sort_type: '', recommend: '0', keywords: '' })
     const items = frontScreen(page).locator('.sort-bar__item')
     await expect(items.first().innerText()).resolves.toBe('足疗')
 
-    // "距离": nearest first.
-    await items.nth(1).click()
-    const byDistance = await callWith(log, 'shops/get_shop_list', {
-      sort_order: '1',
-      sort_type: '1',
-      cate_id: '1',
-    })
-    const nearest = (byDistance.reply?.data as { shop_list: { shop_name: string; distance: number }[] })
-      .shop_list
-    expect(nearest.length).toBeGreaterThan(1)
-    const distances = nearest.map((shop) => shop.distance)
-    expect(distances).toEqual([...distances].sort((a, b) => a - b))
-    await textsOf(
-      page,
-      '.shop-card__name',
-      (names) =>
-        sameList(
-          names,
-          nearest.map((shop) => shop.shop_name),
-        ),
-      'the shops nearest first',
-    )
-
-    // "评分": best rated first.
-    await items.nth(2).click()
-    const byRating = await callWith(log, 'shops/get_shop_list', {
-      sort_order: '2',
-      sort_type: '2',
-      cate_id: '1',
-    })
-    const best = (byRating.reply?.data as { shop_list: { shop_name: string; stars: number }[] }).shop_list
-    const stars = best.map((shop) => shop.stars)
-    expect(stars).toEqual([...stars].sort((a, b) => b - a))
-    await textsOf(
-      page,
-      '.shop-card__name',
-      (names) =>
-        sameList(
-          names,
-          best.map((shop) => shop.shop_name),
-        ),
-      'the shops best rated first',
-    )
-    await expect(frontScreen(page).locator('.sort-bar__item--on').innerText()).resolves.toBe('评分')
+    for (const sort of SORTS) {
+      await items.nth(sort.item).click()
+      const reply = await callWith(log, 'shops/get_shop_list', { ...sort.sent, cate_id: '1' })
+      const shops = (reply.reply?.data as { shop_list: ListedShop[] }).shop_list
+      expect(shops.length, `shops sorted by ${sort.name}`).toBeGreaterThan(1)
+      const keys = shops.map(sort.key)
+      expect(keys, `${sort.name}: ${sort.order} first`).toEqual([...keys].sort(sort.compare))
+      await textsOf(
+        page,
+        '.shop-card__name',
+        (names) =>
+          sameList(
+            names,
+            shops.map((shop) => shop.shop_name),
+          ),
+        `the shops, ${sort.order} first`,
+      )
+      await expect(frontScreen(page).locator('.sort-bar__item--on').innerText()).resolves.toBe(sort.name)
+    }
   })
 })
 
@@ -105,15 +103,12 @@ describe('discovery: search', () => {
       .orderBy('id')
       .executeTakeFirstOrThrow()
     const part = shop.shop_name.slice(1, 4)
-    const { page } = await e2e.newPhone(RETURNING)
-    const log = recordApiCalls(page)
-    await e2e.open(page, MECHANIC)
-    await waitForScreen(page, MECHANIC)
+    const { page, log } = await e2e.openScreen(MECHANIC, RETURNING)
     await frontScreen(page).getByRole('button', { name: '搜索' }).click()
     await waitForScreen(page, SEARCH)
     // Opened from the technicians tab: no kind, so both kinds of shop are searched.
     const firstSearch = await log.waitFor('shops/get_shop_list')
-    expect('type' in fieldsOf(firstSearch)).toBe(false)
+    expect('type' in formOf(firstSearch)).toBe(false)
 
     await frontScreen(page).locator('input').fill(part)
     await callWith(log, 'shops/get_shop_list', { keywords: part })
@@ -146,10 +141,7 @@ describe('discovery: search', () => {
   })
 
   test('a search that finds nothing says so, and a later one with results hides the notice', async () => {
-    const { page } = await e2e.newPhone(RETURNING)
-    const log = recordApiCalls(page)
-    await e2e.open(page, `${SEARCH}?type=1`)
-    await waitForScreen(page, SEARCH)
+    const { page, log } = await e2e.openScreen(SEARCH, { ...RETURNING, path: `${SEARCH}?type=1` })
     await log.waitFor('shops/get_shop_list')
     await frontScreen(page).locator('input').fill('没有这样的店')
     await callWith(log, 'shops/get_shop_list', { keywords: '没有这样的店' })
@@ -163,10 +155,7 @@ describe('discovery: search', () => {
 
 describe('discovery: the technicians tab', () => {
   test('switches group and score, each asking the server once', async () => {
-    const { page } = await e2e.newPhone(RETURNING)
-    const log = recordApiCalls(page)
-    await e2e.open(page, MECHANIC)
-    await waitForScreen(page, MECHANIC)
+    const { page, log } = await e2e.openScreen(MECHANIC, RETURNING)
     await callWith(log, 'user/getTechnicianList', { sex_type: '2', sort_order: 'face_stars', start: '0' })
     await frontScreen(page).locator('.technician').first().waitFor({ state: 'visible' })
     const screen = frontScreen(page)
@@ -198,9 +187,10 @@ describe('discovery: the technicians tab', () => {
       'the beauty bottom lines',
     )
     // The chosen group tab asks nothing.
+    await settled(page, log)
     const before = (await log.calls()).filter((call) => call.path === 'user/getTechnicianList').length
     await screen.getByRole('tab', { name: '丽人' }).click()
-    await page.waitForTimeout(400)
+    await settled(page, log)
     const after = (await log.calls()).filter((call) => call.path === 'user/getTechnicianList').length
     expect(after).toBe(before)
   })
@@ -208,10 +198,7 @@ describe('discovery: the technicians tab', () => {
 
 describe('discovery: the special-offers tab', () => {
   test('shows running countdowns and the ended offers, and opens an offer in its offer mode', async () => {
-    const { page } = await e2e.newPhone(RETURNING)
-    const log = recordApiCalls(page)
-    await e2e.open(page, TEPRICE)
-    await waitForScreen(page, TEPRICE)
+    const { page, log } = await e2e.openScreen(TEPRICE, RETURNING)
     const list = await callWith(log, 'goods/get_buying_list', { cate_id: '1', start: '0' })
     const offers = (list.reply?.data as { list: { id: number; can_buy: number }[] }).list
     const screen = frontScreen(page)

@@ -1,26 +1,13 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { afterEach, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { DEMO } from '@morvane/server/testing'
-import { recordApiCalls, type ApiCall, type ApiCallLog } from '../harness/api-calls.js'
-import { backArrow, screensOf, until, waitForScreen, waitForToast } from '../harness/app.js'
+import { dataOf, formOf, recordApiCalls, type ApiCallLog } from '../harness/api-calls.js'
+import { expectAccessible } from '../harness/accessibility.js'
+import { backArrow, screensOf, settled, until, waitForScreen, waitForToast } from '../harness/app.js'
 import { useE2E } from '../harness/e2e.js'
 import { readStored } from '../harness/storage.js'
 
 const e2e = useE2E()
-
-/** The phones opened by the test running now. */
-let opened: OpenedHome[] = []
-
-// The home screen keeps talking to the server (its poll, its loads): before the phone is closed it
-// is led away, and every call it recorded is settled, so that none is left reading a closed page.
-afterEach(async () => {
-  const phones = opened
-  opened = []
-  for (const { page, api } of phones) {
-    await page.goto('about:blank').catch(() => undefined)
-    await api.calls().catch(() => undefined)
-  }
-})
 
 const HOME = '/pages/index/index'
 const LOGIN = '/pages/public/login'
@@ -47,14 +34,9 @@ async function openHome(options: { token?: string | boolean; located?: boolean }
   }
   const api = recordApiCalls(page)
   await e2e.open(page, '/')
-  const phone = { context, page, api, home: screensOf(page, HOME) }
-  opened.push(phone)
   await waitForScreen(page, HOME)
-  return phone
+  return { context, page, api, home: screensOf(page, HOME) }
 }
-
-const form = (call: ApiCall) => Object.fromEntries(new URLSearchParams(call.body))
-const dataOf = <T>(call: ApiCall) => call.reply?.data as T
 
 /** The shops on screen once the list holds at least `count` of them. */
 async function shopCards(home: Locator, count = 1): Promise<string[]> {
@@ -64,6 +46,21 @@ async function shopCards(home: Locator, count = 1): Promise<string[]> {
     `${count} shops on the home screen`,
   )
   return home.locator('.shop-card__name').allTextContents()
+}
+
+/**
+ * The entry of the open category drop-down that the panel's bottom edge cuts (-1 when none), the
+ * share of its height on screen, and a point in that share.
+ */
+async function panelCut(home: Locator): Promise<{ index: number; shown: number; x: number; y: number }> {
+  return home.locator('.category-dropdown__panel').evaluate((panel) => {
+    const edge = panel.getBoundingClientRect().bottom
+    const rows = [...panel.querySelectorAll('[role="option"]')].map((row) => row.getBoundingClientRect())
+    const index = rows.findIndex((row) => row.top < edge && row.bottom > edge)
+    const row = rows[index]
+    if (!row) return { index, shown: 1, x: 0, y: 0 }
+    return { index, shown: (edge - row.top) / row.height, x: row.left + 40, y: (row.top + edge) / 2 }
+  })
 }
 
 /**
@@ -82,21 +79,21 @@ describe('the home screen at a granted position', () => {
     const { page, api, home } = await openHome()
 
     const lookup = await api.waitFor('common/get_area_id')
-    expect(form(lookup).area_name).toBe('南山区')
+    expect(formOf(lookup).area_name).toBe('南山区')
     await expect.poll(() => home.locator('.home-header__district').textContent()).toBe('南山区')
     expect(await readStored(page, 'latitude')).toBe(NANSHAN.latitude)
     expect(await readStored(page, 'longitude')).toBe(NANSHAN.longitude)
 
-    const districtPage = await api.waitFor('shops/get_shop_list', (c) => form(c).district_id === NANSHAN_ID)
-    expect(form(districtPage)).toMatchObject({
+    const districtPage = await api.waitFor('shops/get_shop_list', (c) => formOf(c).district_id === NANSHAN_ID)
+    expect(formOf(districtPage)).toMatchObject({
       type: '1',
       start: '0',
       page_size: '10',
       latitude: String(NANSHAN.latitude),
       longitude: String(NANSHAN.longitude),
     })
-    await api.waitFor('user/get_nearby_coupons', (c) => form(c).district_id === NANSHAN_ID)
-    await api.waitFor('common/get_preferential', (c) => form(c).district_id === NANSHAN_ID)
+    await api.waitFor('user/get_nearby_coupons', (c) => formOf(c).district_id === NANSHAN_ID)
+    await api.waitFor('common/get_preferential', (c) => formOf(c).district_id === NANSHAN_ID)
 
     const shops = dataOf<{ shop_list: { shop_name: string }[] }>(districtPage).shop_list
     expect(shops.length).toBeGreaterThan(0)
@@ -127,8 +124,8 @@ describe('the home screen at a granted position', () => {
   })
 
   test('the sort bar and the drop-down ask for what they show', async () => {
-    const { api, home } = await openHome()
-    await api.waitFor('shops/get_shop_list', (c) => form(c).district_id === NANSHAN_ID)
+    const { page, api, home } = await openHome()
+    await api.waitFor('shops/get_shop_list', (c) => formOf(c).district_id === NANSHAN_ID)
     await shopCards(home)
     const tab = (name: string) => home.locator('.sort-bar [role="tab"]', { hasText: name })
     const shopCalls = async () => (await api.calls()).filter((c) => c.path === 'shops/get_shop_list')
@@ -137,7 +134,7 @@ describe('the home screen at a granted position', () => {
       await tab(name).click()
       const calls = await until(shopCalls, (all) => all.length > before, `a shop page after "${name}"`)
       const call = calls.at(-1)!
-      expect(form(call)).toMatchObject({
+      expect(formOf(call)).toMatchObject({
         sort_order: order,
         sort_type: type,
         start: '0',
@@ -171,21 +168,42 @@ describe('the home screen at a granted position', () => {
     ).list
     expect(await entries.allTextContents()).toEqual(['全部', ...categories.map((c) => c.cat_name)])
     expect((await shopCalls()).length).toBe(asked)
+    await expectAccessible(page, 'the open category drop-down')
+
+    // Longer than the panel, the list shows its next row in part: it reads as one that scrolls.
+    const cut = await panelCut(home)
+    expect(cut.index, 'a row cut by the bottom of the panel').toBeGreaterThan(0)
+    expect(cut.shown, 'the share of the cut row on screen').toBeGreaterThan(0.3)
+    expect(cut.shown).toBeLessThan(0.7)
+    // A tap inside the panel but on no entry keeps it open.
+    await home.locator('.category-dropdown__panel').click({ position: { x: 8, y: 2 } })
+    await settled(page, api)
+    expect(await entries.count()).toBe(categories.length + 1)
 
     await entries.nth(1).click()
     const filtered = await api.waitFor(
       'shops/get_shop_list',
-      (c) => form(c).cate_id === String(categories[0].id),
+      (c) => formOf(c).cate_id === String(categories[0].id),
     )
-    expect(form(filtered).start).toBe('0')
+    expect(formOf(filtered).start).toBe('0')
     await expect
       .poll(() => home.locator('.sort-bar [role="tab"]').first().textContent())
       .toBe(categories[0].cat_name)
     await expect.poll(() => home.locator('.category-dropdown').count()).toBe(0)
 
+    // The visible part of the cut row chooses its category.
+    await home.locator('.sort-bar [role="tab"]').first().click()
+    await entries.first().waitFor()
+    const reopened = await panelCut(home)
+    await page.touchscreen.tap(reopened.x, reopened.y)
+    await api.waitFor(
+      'shops/get_shop_list',
+      (c) => formOf(c).cate_id === String(categories[cut.index - 1].id),
+    )
+
     await home.locator('.sort-bar [role="tab"]').first().click()
     await entries.first().click()
-    await api.waitFor('shops/get_shop_list', (c) => form(c).cate_id === '0')
+    await api.waitFor('shops/get_shop_list', (c) => formOf(c).cate_id === '0')
   })
 })
 
@@ -223,7 +241,7 @@ describe('the home screen without a position', () => {
   async function pageToTheEnd() {
     const { api, home } = await openHome({ located: false })
     const first = await api.waitFor('shops/get_shop_list')
-    expect(form(first)).toMatchObject({ district_id: '', latitude: '', longitude: '', start: '0' })
+    expect(formOf(first)).toMatchObject({ district_id: '', latitude: '', longitude: '', start: '0' })
     const total = dataOf<{ count: number }>(first).count
     expect(total, 'the demo has more than two pages of shops').toBeGreaterThan(20)
     await shopCards(home, 10)
@@ -231,12 +249,12 @@ describe('the home screen without a position', () => {
 
     for (const start of ['10', '20']) {
       await scrollToBottom(home)
-      await api.waitFor('shops/get_shop_list', (c) => form(c).start === start)
+      await api.waitFor('shops/get_shop_list', (c) => formOf(c).start === start)
       await shopCards(home, Math.min(total, Number(start) + 10))
     }
     while ((await home.locator('.shop-card').count()) < total) {
       await scrollToBottom(home)
-      await new Promise((resolve) => setTimeout(resolve, 300))
+      await settled(home.page(), api)
     }
     await home.getByText('没有更多了').waitFor()
     const names = await home.locator('.shop-card__name').allTextContents()
@@ -249,11 +267,12 @@ describe('the coupon sheet', () => {
   test('a signed-in customer claims a new-user coupon and a nearby-shop coupon', async () => {
     const token = await e2e.tokenFor(DEMO.customer.id)
     const { page, api, home } = await openHome({ token })
-    await api.waitFor('user/get_nearby_coupons', (c) => form(c).district_id === NANSHAN_ID)
+    await api.waitFor('user/get_nearby_coupons', (c) => formOf(c).district_id === NANSHAN_ID)
 
     await home.locator('.home-coupon--new').click()
     const sheet = home.locator('.coupon-sheet')
     await sheet.getByText('新人红包', { exact: true }).waitFor()
+    await expectAccessible(page, 'the coupon sheet')
     const claimable = sheet.locator('.ticket', {
       has: page.getByRole('button', { name: '领取', exact: true }),
     })
@@ -262,7 +281,7 @@ describe('the coupon sheet', () => {
     await claimable.first().getByRole('button', { name: '领取', exact: true }).click()
     await waitForToast(page, '领取成功')
     const claim = await api.waitFor('goods/saveTicket')
-    expect(form(claim).user_token).toBe(token)
+    expect(formOf(claim).user_token).toBe(token)
     expect(claim.headers['user-token']).toBe(token)
     expect(claim.reply?.code).toBe(1)
     // Reloaded: the claimed coupon is now one to use.

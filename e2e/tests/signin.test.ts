@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { DEMO, post } from '@morvane/server/testing'
-import { recordApiCalls, type ApiCall } from '../harness/api-calls.js'
+import { expectAccessible } from '../harness/accessibility.js'
+import { formOf, recordApiCalls, type ApiCall, type ApiCallLog } from '../harness/api-calls.js'
 import {
   backArrow,
   frontRoute,
@@ -47,9 +48,9 @@ async function smsCode(mobile: string, type: string): Promise<string> {
 }
 
 /** Taps "获取验证码" and waits until the server has sent the code; answers the code. */
-async function requestCode(page: Page, log: ReturnType<typeof recordApiCalls>, mobile: string, type: string) {
+async function requestCode(page: Page, log: ApiCallLog, mobile: string, type: string) {
   await button(page, '获取验证码').click()
-  const call = await log.waitFor('common/sendSmsCode', (c) => c.body.includes(`type=${type}`))
+  const call = await log.waitFor('common/sendSmsCode', (c) => formOf(c).type === type)
   expect(call.reply?.code, `sendSmsCode: ${JSON.stringify(call.reply)}`).toBe(1)
   return smsCode(mobile, type)
 }
@@ -67,9 +68,7 @@ describe('a new customer', () => {
   test('registers with the SMS code, signs out, signs in by password and stays signed in after a reload', async () => {
     const mobile = '17700000123'
     const password = 'morvane88'
-    const { page } = await e2e.newPhone({ token: true })
-    const log = recordApiCalls(page)
-    await openLogin(page)
+    const { page, log } = await e2e.openScreen(LOGIN, { token: true })
     expect(await screensOf(page, HOME).count(), 'the home tab lies under the login screen').toBe(1)
 
     await frontScreen(page).getByRole('tab', { name: '注册' }).click()
@@ -126,13 +125,12 @@ describe('a new customer', () => {
 describe('the WeChat sandbox', () => {
   test('a new WeChat account binds a number and lands back where sign-in began; next time it signs in at once', async () => {
     const mobile = '17700000456'
-    const { page } = await e2e.newPhone({ token: true })
-    const log = recordApiCalls(page)
-    await openLogin(page)
+    const { page, log } = await e2e.openScreen(LOGIN, { token: true })
 
     await button(page, '微信登录').click()
     const sheet = page.getByRole('dialog', { name: '沙箱 · 模拟微信授权' })
     await sheet.waitFor()
+    await expectAccessible(page, 'the WeChat sandbox sheet')
     await sheet.getByPlaceholder('昵称（不填则自动生成）').fill('沙箱小微')
     await sheet.getByRole('radio', { name: '女' }).click()
     await sheet.getByRole('button', { name: '新建并授权' }).click()
@@ -153,13 +151,8 @@ describe('the WeChat sandbox', () => {
 
     const bound = await log.waitFor('user/thirdBindPhone')
     expect(bound.reply?.code, JSON.stringify(bound.reply)).toBe(1)
-    const sent = new URLSearchParams(bound.body)
-    expect([sent.get('type'), sent.get('sex'), sent.get('nickname'), sent.get('mobile')]).toEqual([
-      'wechat',
-      '2',
-      '沙箱小微',
-      mobile,
-    ])
+    const sent = formOf(bound)
+    expect([sent.type, sent.sex, sent.nickname, sent.mobile]).toEqual(['wechat', '2', '沙箱小微', mobile])
     await waitForToast(page, '绑定成功')
     await waitForScreen(page, HOME)
     expect(await screensOf(page, LOGIN).count(), 'the login screen left with the bind screen').toBe(0)
@@ -180,9 +173,7 @@ describe('the WeChat sandbox', () => {
   })
 
   test('cancelling the sheet changes nothing; an app switched off in the sandbox settings is "未安装"', async () => {
-    const { page } = await e2e.newPhone({ token: true })
-    const log = recordApiCalls(page)
-    await openLogin(page)
+    const { page, log } = await e2e.openScreen(LOGIN, { token: true })
     await button(page, '微信登录').click()
     const sheet = page.getByRole('dialog', { name: '沙箱 · 模拟微信授权' })
     await sheet.getByRole('button', { name: '取消' }).click()
@@ -204,9 +195,7 @@ describe('the WeChat sandbox', () => {
 describe('a forgotten password', () => {
   test('is reset with an SMS code; the new one signs in, the old one no longer does', async () => {
     const { mobile } = DEMO.technician
-    const { page } = await e2e.newPhone({ token: true })
-    const log = recordApiCalls(page)
-    await openLogin(page)
+    const { page, log } = await e2e.openScreen(LOGIN, { token: true })
     await button(page, '忘记密码').click()
     await waitForScreen(page, RESET)
 
@@ -233,15 +222,13 @@ describe('a forgotten password', () => {
 
 describe('the user agreement', () => {
   test('opens from the registration tab and goes back to the form as it was', async () => {
-    const { page } = await e2e.newPhone({ token: true })
-    const log = recordApiCalls(page)
-    await openLogin(page)
+    const { page, log } = await e2e.openScreen(LOGIN, { token: true })
     await frontScreen(page).getByRole('tab', { name: '注册' }).click()
     await field(page, '在此填写手机号').fill('17700000789')
     await frontScreen(page).getByRole('link').click()
     await waitForScreen(page, AGREEMENT)
     const asked = await log.waitFor('article/getArticleInfo')
-    expect(new URLSearchParams(asked.body).get('id')).toBe('2')
+    expect(formOf(asked).id).toBe('2')
     // The article when the server has it, a clear failure with a retry otherwise.
     const shown =
       asked.reply?.code === 1 ? frontScreen(page).locator('article') : frontScreen(page).getByRole('alert')

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { DEMO } from '@morvane/server/testing'
-import { recordApiCalls } from '../harness/api-calls.js'
 import {
   backArrow,
   currentPath,
@@ -11,6 +10,7 @@ import {
   screenScrollTop,
   screensOf,
   scrollBy,
+  settled,
   swipeLeft,
   swipeRight,
   tab,
@@ -222,7 +222,7 @@ describe('a screen opened on top', () => {
 })
 
 describe('network watcher', () => {
-  test('each loss toasts "网络异常" and opens an offline screen; online again, "点击重试" leaves it', async () => {
+  test('each loss toasts "网络异常" and the offline screen opens once; online again, "点击重试" leaves it', async () => {
     const { page, context } = await e2e.openApp({ token: true })
     await waitForScreen(page, HOME)
 
@@ -237,21 +237,11 @@ describe('network watcher', () => {
       (text) => /当前使用:\S+网络/.test(text),
       'the toast naming the network',
     )
+    // A second loss with the offline screen still open: the toast again, no second screen.
     await context.setOffline(true)
     await waitForToast(page, '网络异常')
-    await until(
-      () => screensOf(page, OFFLINE).count(),
-      (n) => n === 2,
-      'two offline screens',
-    )
-
-    // Back once: the first offline screen is still there.
-    await page.goBack()
-    await until(
-      () => screensOf(page, OFFLINE).count(),
-      (n) => n === 1,
-      'one offline screen left',
-    )
+    await settled(page)
+    expect(await screensOf(page, OFFLINE).count()).toBe(1)
     await waitForScreen(page, OFFLINE)
 
     // Still offline: retrying keeps the screen.
@@ -270,10 +260,7 @@ describe('network watcher', () => {
 describe('requests to the server', () => {
   test('the show after launch sends the stored token alone, and the server knows the user', async () => {
     const token = await e2e.tokenFor(DEMO.customer.id)
-    const { page } = await e2e.newPhone({ token })
-    const log = recordApiCalls(page)
-    await e2e.open(page, '/')
-    await waitForScreen(page, HOME)
+    const { page, log } = await e2e.openScreen(HOME, { token, path: '/' })
 
     const check = await log.waitFor('user/getUserInfo')
     expect(check.method).toBe('POST')
@@ -292,10 +279,7 @@ describe('requests to the server', () => {
     const token = await e2e.tokenFor(DEMO.customer.id)
     // The home screen holds back its loads while the gesture-lock state is unknown: a returning
     // user's phone has it stored.
-    const { page } = await e2e.newPhone({ token, stored: { is_open: false } })
-    const log = recordApiCalls(page)
-    await e2e.open(page, '/')
-    await waitForScreen(page, HOME)
+    const { page, log } = await e2e.openScreen(HOME, { token, stored: { is_open: false }, path: '/' })
     // The home screen refreshes the signed-in user's record through the client when it loads.
     if (await visibleText(page, '此页面正在建设中,敬请期待').isVisible()) {
       ctx.skip('the home screen is not built yet: nothing on this road calls through the client')

@@ -13,9 +13,15 @@ export interface PagedListOptions<T> {
   /**
    * A refused page: "flag-when-empty" (the home screen and the shop list) shows the empty state
    * only while the list is empty; "stop" (the beauty list) also stops paging and flags it under
-   * the items already listed.
+   * the items already listed; "clear" (the technicians tab) also empties the list.
    */
-  onRefused?: 'flag-when-empty' | 'stop'
+  onRefused?: 'flag-when-empty' | 'stop' | 'clear'
+  /**
+   * While a page is on its way: "drop" (default) drops further requests; "send" (the technicians
+   * tab) sends each at once and numbers the lists, so that a reply asked for a list since emptied
+   * (another filter) is dropped rather than appended.
+   */
+  whileBusy?: 'drop' | 'send'
   /** Around every request that goes out (e.g. the waiting indicator). */
   onRequest?: () => void
   onSettled?: () => void
@@ -64,6 +70,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const loadingMore = shallowRef(false)
   const noData = shallowRef(false)
   const busy = shallowRef(false)
+  const sendWhileBusy = options.whileBusy === 'send'
+  /** Requests under way (more than one only when they are sent while busy). */
+  let underWay = 0
+  /** The list's number: one more at every reset; a reply for an earlier one is stale. */
+  let listNumber = 0
   /** Set by `reloadWhenIdle` while a request is under way: the reset and first page that follow it. */
   let pendingReload: { keepMore?: boolean } | null = null
 
@@ -75,8 +86,16 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     return reload(resetOptions)
   }
 
+  function settled(): void {
+    underWay -= 1
+    busy.value = underWay > 0
+    options.onSettled?.()
+  }
+
   async function load(): Promise<boolean> {
-    if (busy.value) return false
+    if (busy.value && !sendWhileBusy) return false
+    const askedFor = listNumber
+    underWay += 1
     busy.value = true
     options.onRequest?.()
     let reply: PageReply<T>
@@ -84,18 +103,17 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       reply = await options.fetchPage(start.value, pageSize)
     } catch {
       // No reply: only the guard is cleared, so the same page can be asked for again.
-      busy.value = false
-      options.onSettled?.()
+      settled()
       await runPendingReload()
       return true
     }
-    busy.value = false
-    options.onSettled?.()
+    settled()
     const pending = runPendingReload()
     if (pending) {
       await pending
       return true
     }
+    if (sendWhileBusy && askedFor !== listNumber) return true
     if (reply.ok) {
       noData.value = false
       items.value = [...items.value, ...reply.items]
@@ -107,7 +125,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       }
     } else {
       loadingMore.value = false
-      if (options.onRefused === 'stop') {
+      if (options.onRefused === 'stop' || options.onRefused === 'clear') {
+        if (options.onRefused === 'clear') items.value = []
         more.value = false
         noData.value = true
       } else if (items.value.length === 0) {
@@ -120,13 +139,14 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   async function nextPage(): Promise<boolean> {
     // While a page is on its way the bottom is reached again only by scrolling; asking then
     // would skip a page (the start moves on but the request is dropped), so nothing happens.
-    if (!more.value || busy.value) return false
+    if (!more.value || (busy.value && !sendWhileBusy)) return false
     loadingMore.value = true
     start.value += pageSize
     return load()
   }
 
   function reset({ keepMore = false }: { keepMore?: boolean } = {}): void {
+    listNumber += 1
     items.value = []
     start.value = 0
     loadingMore.value = false

@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import { platform } from '@/platform'
-import { pageStack } from '@/platform/page-stack'
+import { pageStack } from '@/shell/page-stack'
 import { useSessionStore } from '@/store/session'
 import spinnerPicture from '@/static/ty.svg'
 import { card_img, head_img, pub_name } from './display'
@@ -8,6 +8,7 @@ import { formatNumber, formatTime } from './format'
 import { IMG_URL } from './settings'
 import { validate } from './validate'
 import { windowMetrics } from './window'
+import type { RouteUrl } from '@/router/routes'
 
 /** How long the kit's toast stays. */
 export const TOAST_MS = 3500
@@ -22,7 +23,7 @@ export const WAITING_STYLE = {
 } as const
 
 /** Open the route on top of the stack. */
-function navTo(url: string): void {
+function navTo(url: RouteUrl): void {
   void pageStack.navigateTo(url)
 }
 

@@ -1,3 +1,5 @@
+import { BUILD_VERSION } from '@/platform/updater'
+
 /**
  * The app's fixed configuration. In a browser the server is the page's own origin; a packaged
  * build sets VITE_IMG_URL to the server's address.
@@ -11,8 +13,8 @@ function fileBase(): string {
 export const IMG_URL = fileBase()
 export const BASE_URL = `${IMG_URL}api/`
 export const APP_NAME = 'Morvane'
-export const VERSION_NAME = '3.6'
-export const VERSION_CODE = 140
+export const VERSION_NAME: string = BUILD_VERSION.version
+export const VERSION_CODE: number = BUILD_VERSION.versionCode
 /** Time-out of every server call. */
 export const REQUEST_TIMEOUT_MS = 100_000
 

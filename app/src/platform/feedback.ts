@@ -65,7 +65,9 @@ export function createBrowserFeedback(doc: Document = document): Feedback {
   return {
     showToast({ title, duration = 1500, mask = false, icon = 'none' }) {
       const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text'
-      vantToast({ message: title, duration, forbidClick: mask, type, wordBreak: 'break-word' })
+      // Vant draws a toast as a nameless dialog; to a screen reader it is a status message.
+      const announced: Record<string, string> = { role: 'status', 'aria-live': 'polite' }
+      vantToast({ message: title, duration, forbidClick: mask, type, wordBreak: 'break-word', ...announced })
     },
     hideToast: () => closeToast(),
     showWaiting(title = '', style = {}) {

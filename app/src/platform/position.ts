@@ -1,6 +1,4 @@
-// The client sits on top of the platform layer; it is only called, never read at load, so the
-// import cycle through the platform's index is harmless.
-import { apiClient } from '@/common/api-client'
+import { platformServer } from './server'
 import { unsupported } from './unsupported'
 
 /** The geocoded address of a position fix. */
@@ -60,25 +58,9 @@ export type GeolocationSource = Pick<Geolocation, 'getCurrentPosition'>
 export const FIX_TIMEOUT_MS = 10_000
 export const FIX_MAX_AGE_MS = 60_000
 
-const isText = (value: unknown): value is string => typeof value === 'string'
-
-/**
- * The server's own reverse geocoding ("common/reverse_geocode"): the names come from the same
- * region table as the area ids, so the district name always has an id there.
- */
-export const serverReverseGeocoder: ReverseGeocoder = async (latitude, longitude) => {
-  let reply
-  try {
-    reply = await apiClient.post('common/reverse_geocode', { latitude, longitude })
-  } catch (error) {
-    throw new PositionFailure('geocode', error instanceof Error ? error.message : 'no reply')
-  }
-  const data = reply.data as Partial<GeocodedAddress> | null | undefined
-  if (reply.code !== 1 || !data || !isText(data.province) || !isText(data.city) || !isText(data.district)) {
-    return undefined
-  }
-  return { ...data, province: data.province, city: data.city, district: data.district }
-}
+/** The server's own reverse geocoding, as the app handed it in (see `connectServer`). */
+const serverReverseGeocoder: ReverseGeocoder = (latitude, longitude) =>
+  platformServer().reverseGeocode(latitude, longitude)
 
 function browserFix(geolocation: GeolocationSource): Promise<{ latitude: number; longitude: number }> {
   return new Promise((resolve, reject) => {

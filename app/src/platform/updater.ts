@@ -1,4 +1,3 @@
-import { VERSION_CODE, VERSION_NAME } from '@/common/settings'
 import { unsupported } from './unsupported'
 
 /** The installed app's version, the update package and the restart. */
@@ -10,9 +9,12 @@ export interface Updater {
   restart(): void
 }
 
+/** The version of this build: in a browser, the installed app is the build that is served. */
+export const BUILD_VERSION = { version: '3.6', versionCode: 140 } as const
+
 export function createBrowserUpdater(): Updater {
   return {
-    installedVersion: () => Promise.resolve({ version: VERSION_NAME, versionCode: VERSION_CODE }),
+    installedVersion: () => Promise.resolve({ ...BUILD_VERSION }),
     download: () => unsupported('app update'),
     install: () => unsupported('app update'),
     restart: () => globalThis.location?.reload(),

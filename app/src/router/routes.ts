@@ -3,9 +3,9 @@ import type { Component } from 'vue'
 export type ScreenModule = { default: Component }
 export type ScreenLoader = () => Promise<ScreenModule>
 
-export interface RouteDef {
+export interface RouteDef<P extends string = string> {
   /** "/pages/<area>/<name>" */
-  path: string
+  path: P
   /** The text the screen's own navigation bar shows; empty where none is fixed. */
   title: string
   /** One of the four tab screens: created once, kept alive, shown with the tab bar. */
@@ -46,10 +46,14 @@ export const OFFLINE_ROUTE = '/pages/public/noNet'
 export const LOCK_ROUTE = '/pages/public/shoushimima'
 export const SET_LOCK_ROUTE = '/pages/public/set_shoushimima'
 
-const comingSoon: ScreenLoader = () => import('@/platform/shell/coming-soon.vue')
+const comingSoon: ScreenLoader = () => import('@/shell/coming-soon.vue')
 
 /** A route with its options; without `load` it opens the coming-soon screen. */
-export function defineRoute(path: string, title: string, options: RouteOptions = {}): RouteDef {
+export function defineRoute<P extends string>(
+  path: P,
+  title: string,
+  options: RouteOptions = {},
+): RouteDef<P> {
   return {
     path,
     title,
@@ -66,7 +70,7 @@ export function defineRoute(path: string, title: string, options: RouteOptions =
 }
 
 /** Every screen of the app. Titles that depend on the query name the first form (the screen sets the other). */
-export const routes: readonly RouteDef[] = [
+export const routes = [
   // Start-up, guide, offline and gesture lock.
   defineRoute(ENTRY_ROUTE, '入口页', { entry: true, load: () => import('@/pages/index/init.vue') }),
   defineRoute(GUIDE_ROUTE, '引导页', { noBounce: true, load: () => import('@/pages/index/guide.vue') }),
@@ -176,13 +180,62 @@ export const routes: readonly RouteDef[] = [
   defineRoute('/pages/user/jishi_center', '个人中心'),
   defineRoute('/pages/user/jishi_order_list', '客户订单'),
   defineRoute('/pages/public/xieyi_detail', '', { load: () => import('@/pages/public/xieyi_detail.vue') }),
-]
+] as const satisfies readonly RouteDef[]
 
-const byPath = new Map(routes.map((route) => [route.path, route]))
+/** The path of every screen of the table. */
+export type RoutePath = (typeof routes)[number]['path']
+
+type QueryValue = string | number
+/**
+ * The query fields a screen reads. A path not named here takes none. The fields go into the route
+ * text in the order they are written in the call, as they are (values are never encoded).
+ */
+export interface RouteQueries {
+  '/pages/index/search': { type?: QueryValue }
+  '/pages/index/shop_list': { name?: string; cate_id?: QueryValue }
+  '/pages/index/liren_list': { cate_id?: QueryValue; name?: string }
+  '/pages/index/shop_detail': { shop_id: QueryValue; type: QueryValue }
+  '/pages/index/taocan_detail': { id: QueryValue; type?: QueryValue; can_buy?: QueryValue }
+  '/pages/index/jishi_detail': { id: QueryValue }
+  '/pages/public/wenti': { id: QueryValue }
+  '/pages/public/xieyi_detail': { id: QueryValue }
+  '/pages/public/bind_tel': {
+    openId: QueryValue
+    nickName: QueryValue
+    avatarUrl: QueryValue
+    sex: QueryValue
+    type: QueryValue
+  }
+}
+
+type QueryOf<P extends RoutePath> = P extends keyof RouteQueries ? RouteQueries[P] : Record<string, never>
+// A query with a field that must be there must be given; one with only optional fields may be left out.
+type QueryArgument<P extends RoutePath> = P extends keyof RouteQueries
+  ? Partial<RouteQueries[P]> extends RouteQueries[P]
+    ? [query?: QueryOf<P>]
+    : [query: QueryOf<P>]
+  : []
+
+/** A route text of the table, made by `routeUrl`. */
+export type RouteUrl = string & { readonly routeUrl: true }
+
+/**
+ * The route text of a screen with its query: `routeUrl('/pages/index/jishi_detail', { id: 7 })` is
+ * "/pages/index/jishi_detail?id=7". A path missing from the table, a misspelt field or a missing
+ * one fails the type check.
+ */
+export function routeUrl<P extends RoutePath>(path: P, ...[query]: QueryArgument<P>): RouteUrl {
+  const pairs = Object.entries((query ?? {}) as Record<string, QueryValue | undefined>)
+    .filter((pair): pair is [string, QueryValue] => pair[1] !== undefined)
+    .map(([name, value]) => `${name}=${value}`)
+  return (pairs.length ? `${path}?${pairs.join('&')}` : path) as RouteUrl
+}
+
+const byPath = new Map<string, RouteDef>(routes.map((route) => [route.path, route]))
 
 export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path)
 }
 
 /** The routes whose screens are not written yet; each opens the coming-soon screen. */
-export const unbuiltRoutes: readonly RouteDef[] = routes.filter((route) => !route.built)
+export const unbuiltRoutes: readonly RouteDef[] = routes.filter((route: RouteDef) => !route.built)

@@ -5,10 +5,11 @@ import offerIcon from '@/static/tabbar/offer.svg'
 import offerIconOn from '@/static/tabbar/offer-on.svg'
 import mineIcon from '@/static/tabbar/mine.svg'
 import mineIconOn from '@/static/tabbar/mine-on.svg'
+import type { RoutePath } from './routes'
 
 export interface TabItem {
   text: string
-  path: string
+  path: RoutePath
   icon: string
   selectedIcon: string
 }

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import CountDown from '@/components/count-down.vue'
 
+// The count-down is drawn on animation frames: it reaches zero on the first frame after the last second.
+const FRAME = 16
+
 const shown = (box: ReturnType<typeof mount>) =>
   ['hours', 'minutes', 'seconds'].map((part) => box.find(`.count-down__${part}`).text()).join(':')
 
@@ -22,7 +25,7 @@ describe('count-down', () => {
     expect(shown(box)).toBe('00:00:01')
     expect(box.emitted('end')).toBeUndefined()
 
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(1000 + FRAME)
     expect(shown(box)).toBe('00:00:00')
     expect(box.emitted('end')).toHaveLength(1)
 
@@ -41,7 +44,7 @@ describe('count-down', () => {
     const now = Date.now() / 1000
     const box = mount(CountDown, { props: { endTime: now + 90 } })
     expect(shown(box)).toBe('00:01:30')
-    await vi.advanceTimersByTimeAsync(90_000)
+    await vi.advanceTimersByTimeAsync(90_000 + FRAME)
     expect(box.emitted('end')).toHaveLength(1)
   })
 
@@ -60,10 +63,10 @@ describe('count-down', () => {
 
   it('starts again from a new number of seconds', async () => {
     const box = mount(CountDown, { props: { seconds: 5 } })
-    await vi.advanceTimersByTimeAsync(5000)
+    await vi.advanceTimersByTimeAsync(5000 + FRAME)
     await box.setProps({ seconds: 61 })
     expect(shown(box)).toBe('00:01:01')
-    await vi.advanceTimersByTimeAsync(61_000)
+    await vi.advanceTimersByTimeAsync(61_000 + FRAME)
     expect(box.emitted('end')).toHaveLength(2)
   })
 })

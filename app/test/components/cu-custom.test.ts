@@ -5,7 +5,7 @@ import { windowMetrics } from '@/common/window'
 import CuCustom from '@/components/cu-custom.vue'
 
 const { navigateBack } = vi.hoisted(() => ({ navigateBack: vi.fn() }))
-vi.mock('@/platform/page-stack', () => ({ pageStack: { navigateBack } }))
+vi.mock('@/shell/page-stack', () => ({ pageStack: { navigateBack } }))
 
 describe('cu-custom', () => {
   beforeEach(() => {

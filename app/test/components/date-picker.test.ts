@@ -23,7 +23,8 @@ describe('date-picker', () => {
   })
 
   it('sends cancel from its cancel button', async () => {
-    const picker = await openPicker({ value: '2000-01-01' })
+    const picker = await openPicker({ value: '2000-01-01', title: '出生日期' })
+    expect(picker.find('[role="dialog"]').attributes('aria-label')).toBe('出生日期')
     await picker.find('.van-picker__cancel').trigger('click')
     expect(picker.emitted('cancel')).toHaveLength(1)
     expect(picker.emitted('confirm')).toBeUndefined()

@@ -40,7 +40,7 @@ describe('show-modal', () => {
     await button!.trigger('click')
 
     expect(success).toHaveBeenCalledTimes(1)
-    expect(success.mock.calls[0][0]).toMatchObject({ confirm })
+    expect(success.mock.calls[0]![0]).toMatchObject({ confirm })
     expect(screen.find('[role="dialog"]').exists()).toBe(false)
   })
 
@@ -49,7 +49,7 @@ describe('show-modal', () => {
     await screen.vm.$nextTick()
     expect(screen.findAll('button').map((b) => b.text())).toEqual(['取消', '确定'])
     // no handler given: pressing still closes it
-    await screen.findAll('button')[1].trigger('click')
+    await screen.findAll('button')[1]!.trigger('click')
     expect(screen.find('[role="dialog"]').exists()).toBe(false)
   })
 
@@ -58,8 +58,21 @@ describe('show-modal', () => {
     const screen = openOn({ content: '确定退出登录？', success })
     await screen.vm.$nextTick()
     const [cancel] = screen.findAll('button')
-    await cancel.trigger('click')
-    await cancel.trigger('click')
+    await cancel!.trigger('click')
+    await cancel!.trigger('click')
     expect(success).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['Enter', true],
+    ['Escape', false],
+  ])('%s on the dialog answers confirm %s', async (key, confirm) => {
+    const success = vi.fn()
+    const screen = openOn({ title: '提示', content: '确定删除吗？', success })
+    await screen.vm.$nextTick()
+    const dialog = screen.find('[role="dialog"]')
+    expect(dialog.attributes('aria-label')).toBe('提示')
+    await dialog.trigger('keydown', { key })
+    expect(success.mock.calls).toEqual([[{ confirm, cancel: !confirm }]])
   })
 })

@@ -97,7 +97,7 @@ describe('the texts of each purpose', () => {
     await box.wrapper.setProps({ mobile: NUMBER })
     expect(box.text()).toBe('获取验证码')
     await box.tap()
-    expect(new URLSearchParams(sends()[0].body).toString()).toBe(`mobile=${NUMBER}&type=${type}`)
+    expect(new URLSearchParams(sends()[0]!.body).toString()).toBe(`mobile=${NUMBER}&type=${type}`)
     expect(toasts().slice(2)).toEqual(sentToast)
     expect(box.text()).toBe(first)
     await vi.advanceTimersByTimeAsync(59_000)

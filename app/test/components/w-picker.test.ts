@@ -20,6 +20,7 @@ describe('w-picker in mode "region"', () => {
 
   it('confirms the place given by codes with its names, region ids and joined text', async () => {
     const picker = await openPicker({ areaCode: ['440000', '440300', '440305'] })
+    expect(picker.find('[role="dialog"]').attributes('aria-label')).toBe('选择地区')
     await picker.find('.van-picker__confirm').trigger('click')
     expect(picker.emitted('confirm')).toEqual([
       [
@@ -35,14 +36,14 @@ describe('w-picker in mode "region"', () => {
   it('starts at the place given by names when no district code is given', async () => {
     const picker = await openPicker({ defaultVal: ['广东省', '深圳市', '南山区'], areaCode: ['0', '0', '0'] })
     await picker.find('.van-picker__confirm').trigger('click')
-    const [[answer]] = picker.emitted('confirm')!
+    const [answer] = picker.emitted('confirm')![0]!
     expect(answer.checkValue).toEqual(['440000', '440300', '440305'])
   })
 
   it('answers codes of the region data for whatever place it starts at', async () => {
     const picker = await openPicker({})
     await picker.find('.van-picker__confirm').trigger('click')
-    const [[answer]] = picker.emitted('confirm')!
+    const [answer] = picker.emitted('confirm')![0]!
     const [province, city, district] = answer.checkValue
     expect(areaList.province_list[province]).toBe(answer.checkArr[0])
     expect(areaList.city_list[city]).toBe(answer.checkArr[1])

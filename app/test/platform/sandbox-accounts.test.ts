@@ -38,7 +38,7 @@ describe('the sandbox sheet keeps the accounts it made', () => {
     })
     expect(sandboxAccountList('weibo', storage)).toEqual([])
 
-    await authorizeSandboxAccount('wechat', { provider_user_id: made.provider_user_id }, storage)
+    await authorizeSandboxAccount('wechat', { provider_user_id: made!.provider_user_id }, storage)
     expect(sentFields('sandbox/signin/authorize').at(-1)).toEqual({
       provider: 'wechat',
       provider_user_id: 'oMadeHere',

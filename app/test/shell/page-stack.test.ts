@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { parseRoute } from '@/platform/page-stack'
+import { parseRoute } from '@/shell/page-stack'
 import { fakeHistory } from '../support/fake-history'
 import { probeStack, unmountProbes } from '../support/screens'
 

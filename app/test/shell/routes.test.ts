@@ -1,13 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import ComingSoon from '@/platform/shell/coming-soon.vue'
-import PageShell from '@/platform/shell/PageShell.vue'
-import { pageStack } from '@/platform/page-stack'
-import { routes, unbuiltRoutes } from '@/router/routes'
+import ComingSoon from '@/shell/coming-soon.vue'
+import PageShell from '@/shell/PageShell.vue'
+import { pageStack } from '@/shell/page-stack'
+import { routes, routeUrl, unbuiltRoutes } from '@/router/routes'
 import { TAB_BAR } from '@/router/tab-bar'
 
 const shells: { unmount(): void }[] = []
+
+/** "/pages/<area>/<name>" of every screen file written so far. */
+const screenFiles = Object.keys(import.meta.glob('/src/pages/*/*.vue'))
+  .map((file) => file.replace(/^\/src/, '').replace(/\.vue$/, ''))
+  .sort()
 
 afterEach(async () => {
   await pageStack.clear()
@@ -47,33 +52,33 @@ describe('the route table', () => {
     )
     const comingSoonPaths = routes.filter((_r, i) => opensComingSoon[i]).map((r) => r.path)
     expect(comingSoonPaths).toEqual(unbuiltRoutes.map((r) => r.path))
-    // The screens built so far; this list grows as screens are built.
+    // A route is built exactly when its screen file exists: src/pages/<area>/<name>.vue.
     expect(
       routes
         .filter((r) => r.built)
         .map((r) => r.path)
         .sort(),
-    ).toEqual(
-      [
-        '/pages/index/init',
-        '/pages/index/guide',
-        '/pages/public/noNet',
-        '/pages/public/shoushimima',
-        '/pages/public/set_shoushimima',
-        '/pages/index/index',
-        '/pages/index/city',
-        '/pages/index/search',
-        '/pages/index/mechanic',
-        '/pages/index/teprice',
-        '/pages/index/liren',
-        '/pages/index/liren_list',
-        '/pages/index/shop_list',
-        '/pages/public/login',
-        '/pages/public/bind_tel',
-        '/pages/public/foget_pwd',
-        '/pages/public/xieyi_detail',
-      ].sort(),
-    )
+    ).toEqual(screenFiles)
+  })
+})
+
+describe('route texts', () => {
+  it.each([
+    [routeUrl('/pages/index/city'), '/pages/index/city'],
+    [routeUrl('/pages/index/search'), '/pages/index/search'],
+    [routeUrl('/pages/index/search', { type: 1 }), '/pages/index/search?type=1'],
+    // Fields in the order written, values as they are (never encoded).
+    [
+      routeUrl('/pages/index/shop_list', { name: '足疗', cate_id: 3 }),
+      '/pages/index/shop_list?name=足疗&cate_id=3',
+    ],
+    [
+      routeUrl('/pages/index/liren_list', { cate_id: 3, name: '足疗' }),
+      '/pages/index/liren_list?cate_id=3&name=足疗',
+    ],
+    [routeUrl('/pages/index/shop_list', { name: undefined, cate_id: 3 }), '/pages/index/shop_list?cate_id=3'],
+  ])('%s', (made, expected) => {
+    expect(made).toBe(expected)
   })
 })
 

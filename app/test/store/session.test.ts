@@ -63,9 +63,9 @@ describe('getUserInfo', () => {
     expect(appStorage.getSync('myUsername')).toBe(42)
     expect(session.isLogin).toBe(true)
     const [sent] = fakes.http.sentTo('user/getUserInfo')
-    expect(sent.method).toBe('POST')
-    expect(sent.body).toBe('')
-    expect(sent.headers?.['USER-TOKEN']).toBe('tok-1')
+    expect(sent!.method).toBe('POST')
+    expect(sent!.body).toBe('')
+    expect(sent!.headers?.['USER-TOKEN']).toBe('tok-1')
   })
 
   it('on a refusal signs out with an empty record and keeps the token', async () => {
@@ -135,6 +135,6 @@ describe('logout', () => {
     session.SET_USER_TOKEN('tok-9')
     session.logout()
     await session.getUserInfo()
-    expect(fakes.http.requests[0].headers).toMatchObject({ 'USER-TOKEN': '', TOKEN: '' })
+    expect(fakes.http.requests[0]!.headers).toMatchObject({ 'USER-TOKEN': '', TOKEN: '' })
   })
 })

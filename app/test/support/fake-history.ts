@@ -1,4 +1,4 @@
-import type { HistoryEntryState, HistoryPort } from '@/platform/page-stack'
+import type { HistoryEntryState, HistoryPort } from '@/shell/page-stack'
 
 interface Entry {
   url: string
@@ -23,11 +23,11 @@ export function fakeHistory(initialUrl = '/') {
       return
     }
     index = Math.min(next, entries.length - 1)
-    const { state } = entries[index]
+    const { state } = entries[index]!
     setTimeout(() => listeners.forEach((listener) => listener(state)), 0)
   }
   const port: HistoryPort = {
-    state: () => entries[index].state,
+    state: () => entries[index]!.state,
     push(url, state) {
       entries.splice(index + 1)
       entries.push({ url, state })
@@ -48,14 +48,14 @@ export function fakeHistory(initialUrl = '/') {
     back: () => moveBy(-1),
     forward: () => moveBy(1),
     get url() {
-      return entries[index].url
+      return entries[index]!.url
     },
     /** The app's entries, oldest first, up to the current one. */
     get urls() {
       return entries.slice(1, index + 1).map((entry) => entry.url)
     },
     get index() {
-      return (entries[index].state as HistoryEntryState | null)?.mvIndex
+      return (entries[index]!.state as HistoryEntryState | null)?.mvIndex
     },
     get leftTheApp() {
       return leftTheApp

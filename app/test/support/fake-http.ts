@@ -25,6 +25,8 @@ export interface FakeHttp extends HttpTransport {
   on(path: string, responder: Responder): FakeHttp
   /** The requests to a path under `BASE_URL`. */
   sentTo(path: string): HttpRequest[]
+  /** Requests and uploads whose reply has not come yet (a held reply keeps its request here). */
+  readonly pending: number
 }
 
 /** An envelope as the server writes it. */
@@ -52,9 +54,15 @@ async function answer(scripted: Scripted): Promise<HttpResponse> {
 export function fakeHttp(): FakeHttp {
   const scripts = new Map<string, Responder>()
   const pathOf = (url: string) => (url.startsWith(BASE_URL) ? url.slice(BASE_URL.length) : url)
+  let pending = 0
   const respond = async (request: HttpRequest | UploadRequest) => {
-    const responder = scripts.get(pathOf(request.url)) ?? { fail: 'network' }
-    return answer(typeof responder === 'function' ? await responder(request) : responder)
+    pending += 1
+    try {
+      const responder = scripts.get(pathOf(request.url)) ?? { fail: 'network' }
+      return await answer(typeof responder === 'function' ? await responder(request) : responder)
+    } finally {
+      pending -= 1
+    }
   }
   const fake: FakeHttp = {
     requests: [],
@@ -64,6 +72,9 @@ export function fakeHttp(): FakeHttp {
       return fake
     },
     sentTo: (path) => fake.requests.filter((request) => pathOf(request.url) === path),
+    get pending() {
+      return pending
+    },
     async request(request) {
       fake.requests.push(request)
       return respond(request)

@@ -10,9 +10,9 @@ import {
   onShow,
   onUnload,
   useScreen,
-} from '@/platform/lifecycle'
-import { PageStack, type HistoryPort } from '@/platform/page-stack'
-import PageShell from '@/platform/shell/PageShell.vue'
+} from '@/shell/lifecycle'
+import { PageStack, type HistoryPort } from '@/shell/page-stack'
+import PageShell from '@/shell/PageShell.vue'
 import { defineRoute, type RouteDef, type RouteOptions } from '@/router/routes'
 
 /** A screen that writes every lifecycle event it gets into `log` as "<name>:<event>". */

@@ -1,3 +1,9 @@
+import type { ShopListItem } from '@morvane/contract'
+import type { PagedList } from '@/common/paged-list'
+import { routeUrl } from '@/router/routes'
+import type { CategoryLike, DropdownChoice } from './dropdown-rules'
+import type { SortChoice, SortItemOptions } from './sort-rules'
+
 /** A shop as the shop-list call gives it (the fields the card shows). */
 export interface ShopCardRecord {
   id: number | string
@@ -16,4 +22,28 @@ export interface ShopCardRecord {
 
 /** The shop detail route of a shop. */
 export const shopDetailRoute = (shop: Pick<ShopCardRecord, 'id' | 'type'>): string =>
-  `/pages/index/shop_detail?shop_id=${shop.id}&type=${shop.type}`
+  routeUrl('/pages/index/shop_detail', { shop_id: shop.id, type: shop.type })
+
+/** What a shop list section draws from: its sort bar and drop-down, its pages of shops. */
+export interface ShopListSectionScreen {
+  rules: {
+    /** The sort items' names and first types. */
+    sortItems: SortItemOptions
+    /** Whether a sort item's up/down mark flips when it is tapped. */
+    flipMarks: boolean
+    /** The dimmed backdrop under the drop-down. */
+    backdrop: boolean
+  }
+  state: {
+    sortActive: number
+    firstName: string | undefined
+    dropdownOpen: boolean
+    categories: CategoryLike[]
+    checked: number
+    scrollTop: number
+  }
+  shops: PagedList<ShopListItem>
+  selectSort(choice: SortChoice): void
+  chooseCategory(choice: DropdownChoice): void
+  closeDropdown(): void
+}

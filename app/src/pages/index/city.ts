@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
-import { locateOnce, lookUpAreaId, storePosition } from '@/common/home-location'
+import { locateOnce, lookUpAreaId, storePosition } from '@/pages/index/location'
 import type { RegionPickerResult } from '@/components/types'
-import { onUnload } from '@/platform/lifecycle'
-import { pageStack } from '@/platform/page-stack'
+import { onUnload } from '@/shell/lifecycle'
+import { pageStack } from '@/shell/page-stack'
 import { useSessionStore } from '@/store/session'
 
 /** After a choice the screen stays this long, so the new place is seen, then goes back. */

@@ -1,6 +1,6 @@
 import { appStorage } from '@/common/storage-keys'
 import { entryScreenMoved, takeLaunchTarget } from '@/launch'
-import { pageStack, parseRoute } from '@/platform/page-stack'
+import { pageStack, parseRoute } from '@/shell/page-stack'
 import { findRoute, GUIDE_ROUTE, HOME_ROUTE } from '@/router/routes'
 
 /**

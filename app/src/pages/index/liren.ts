@@ -1,10 +1,11 @@
 import { ref } from 'vue'
 import type { Category } from '@morvane/contract'
-import { fetchCategories, useShopListScreen } from '@/common/shop-lists-screen'
-import { onLoad } from '@/platform/lifecycle'
-import { pageStack } from '@/platform/page-stack'
+import { fetchCategories, useShopListScreen } from '@/pages/index/shop-lists-screen'
+import { onLoad } from '@/shell/lifecycle'
+import { pageStack } from '@/shell/page-stack'
+import { routeUrl } from '@/router/routes'
 
-export const BEAUTY_LIST_ROUTE = '/pages/index/liren_list'
+export const BEAUTY_LIST_ROUTE = routeUrl('/pages/index/liren_list')
 
 /** The beauty landing screen: the beauty categories' grid above a list of beauty shops. */
 export function useLirenPage() {
@@ -17,6 +18,8 @@ export function useLirenPage() {
     grid,
     openBeautyList: () => void pageStack.navigateTo(BEAUTY_LIST_ROUTE),
     openCategory: (category: Category) =>
-      void pageStack.navigateTo(`${BEAUTY_LIST_ROUTE}?cate_id=${category.id}&name=${category.cat_name}`),
+      void pageStack.navigateTo(
+        routeUrl('/pages/index/liren_list', { cate_id: category.id, name: category.cat_name }),
+      ),
   }
 }

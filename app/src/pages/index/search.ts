@@ -11,15 +11,16 @@ import {
   technicianSearchFields,
   type SearchQuery,
   type TechnicianResult,
-} from '@/common/search-rules'
-import { fetchCategories, fetchShopPage, useShopFilters } from '@/common/shop-lists-screen'
-import { pageCount } from '@/common/shop-lists-replies'
+} from '@/pages/index/search-rules'
+import { fetchCategories, fetchShopPage, useShopFilters } from '@/pages/index/shop-lists-screen'
+import { pageCount } from '@/common/list-replies'
 import { appStorage } from '@/common/storage-keys'
 import { ALL_INDEX } from '@/components/shop/dropdown-rules'
 import type { SortChoice, SortValue } from '@/components/shop/sort-rules'
-import { onLoad, onPageScroll, onReachBottom, onReady } from '@/platform/lifecycle'
-import { pageStack } from '@/platform/page-stack'
+import { onLoad, onPageScroll, onReachBottom, onReady } from '@/shell/lifecycle'
+import { pageStack } from '@/shell/page-stack'
 import { useSessionStore } from '@/store/session'
+import { routeUrl } from '@/router/routes'
 
 /**
  * A result as the list holds it. Each keeps the kind it was asked for: a page still on its way
@@ -135,6 +136,6 @@ export function useSearchScreen() {
     chooseCategory,
     closeDropdown,
     openTechnician: (row: TechnicianResult) =>
-      void pageStack.navigateTo(`/pages/index/jishi_detail?id=${row.u_id}`),
+      void pageStack.navigateTo(routeUrl('/pages/index/jishi_detail', { id: row.u_id })),
   }
 }

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { ERR_OK } from '@morvane/contract'
 import { apiClient, listOf } from '@/common/api-client'
-import { useUnreadBadge } from '@/common/mechanic-unread'
-import { pageCount } from '@/common/shop-lists-replies'
+import { useUnreadBadge } from '@/pages/index/unread-badge'
+import { pageCount } from '@/common/list-replies'
 import { appStorage } from '@/common/storage-keys'
 import {
   OFFER_PAGE_SIZE,
@@ -13,11 +13,11 @@ import {
   unixNow,
   type OfferCategory,
   type OfferRow,
-} from '@/common/teprice-rules'
+} from '@/pages/index/teprice-rules'
 import { windowMetrics } from '@/common/window'
 import { platform } from '@/platform'
-import { onLoad, onShow } from '@/platform/lifecycle'
-import { REACH_BOTTOM_DISTANCE } from '@/platform/page-stack'
+import { onLoad, onShow } from '@/shell/lifecycle'
+import { REACH_BOTTOM_DISTANCE } from '@/shell/page-stack'
 import { TAB_BAR } from '@/router/tab-bar'
 
 export interface Banner {
@@ -92,9 +92,11 @@ export function useTepriceScreen() {
 
   /** Empties the list for a category and asks for its first page. */
   function listCategory(index: number): void {
+    const category = state.categories[index]
+    if (!category) return
     listNumber += 1
     state.currentTab = index
-    state.category = state.categories[index].id
+    state.category = category.id
     state.list = []
     state.start = 0
     state.morePages = true

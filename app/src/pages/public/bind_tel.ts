@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { ERR_OK, type ProviderType } from '@morvane/contract'
 import { apiClient } from '@/common/api-client'
 import { toast, validate } from '@/common/screen-kit'
-import { goBackSoon, isEmptyData, signSessionIn } from '@/common/sign-in-session'
-import { firstProblem, mobileChecks, useSignInSubmit } from '@/common/sign-in-submit'
-import { onLoad } from '@/platform/lifecycle'
+import { goBackSoon, isEmptyData, signSessionIn } from '@/pages/public/sign-in-session'
+import { firstProblem, mobileChecks, useSignInSubmit } from '@/pages/public/sign-in-submit'
+import { onLoad } from '@/shell/lifecycle'
 
 /** The providers' genders as the server takes them: Weibo's and Alipay's "f" and "m" become 2 and 1. */
 export function sexOf(gender: string): string | number {

@@ -2,8 +2,13 @@ import { reactive } from 'vue'
 import { ERR_OK } from '@morvane/contract'
 import { apiClient } from '@/common/api-client'
 import { toast, validate } from '@/common/screen-kit'
-import { goBackSoon, isEmptyData } from '@/common/sign-in-session'
-import { firstProblem, mobileChecks, PASSWORD_RULE_TEXT, useSignInSubmit } from '@/common/sign-in-submit'
+import { goBackSoon, isEmptyData } from '@/pages/public/sign-in-session'
+import {
+  firstProblem,
+  mobileChecks,
+  PASSWORD_RULE_TEXT,
+  useSignInSubmit,
+} from '@/pages/public/sign-in-submit'
 
 /** The longest password the field takes. */
 export const PASSWORD_MAX_LENGTH = 16

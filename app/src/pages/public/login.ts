@@ -2,15 +2,21 @@ import { reactive, ref } from 'vue'
 import { ERR_OK, type ApiEnvelope } from '@morvane/contract'
 import { apiClient } from '@/common/api-client'
 import { navTo, toast, validate } from '@/common/screen-kit'
-import { signInWithAlipay, signInWithWechat, signInWithWeibo } from '@/common/sign-in-providers'
-import { goBackSoon, signSessionIn, userinfoToken } from '@/common/sign-in-session'
-import { firstProblem, mobileChecks, PASSWORD_RULE_TEXT, useSignInSubmit } from '@/common/sign-in-submit'
-import { onLoad } from '@/platform/lifecycle'
+import { signInWithAlipay, signInWithWechat, signInWithWeibo } from '@/pages/public/sign-in-providers'
+import { goBackSoon, signSessionIn, userinfoToken } from '@/pages/public/sign-in-session'
+import {
+  firstProblem,
+  mobileChecks,
+  PASSWORD_RULE_TEXT,
+  useSignInSubmit,
+} from '@/pages/public/sign-in-submit'
+import { onLoad } from '@/shell/lifecycle'
+import { routeUrl } from '@/router/routes'
 
 export const SIGN_IN_TAB = 0
 export const REGISTER_TAB = 1
-export const AGREEMENT_ROUTE = '/pages/public/xieyi_detail?id=2'
-export const FORGOT_PASSWORD_ROUTE = '/pages/public/foget_pwd'
+export const AGREEMENT_ROUTE = routeUrl('/pages/public/xieyi_detail', { id: 2 })
+export const FORGOT_PASSWORD_ROUTE = routeUrl('/pages/public/foget_pwd')
 
 /** The login screen: the "登录" and "注册" tabs, which share the number and password fields. */
 export function useLoginScreen() {

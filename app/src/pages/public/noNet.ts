@@ -1,7 +1,7 @@
 import { toast } from '@/common/screen-kit'
 import { isOffline } from '@/launch'
 import { platform } from '@/platform'
-import { pageStack } from '@/platform/page-stack'
+import { pageStack } from '@/shell/page-stack'
 import { HOME_ROUTE } from '@/router/routes'
 
 /** "点击重试": back to where the user was once the phone is online again; otherwise the toast. */

@@ -5,7 +5,7 @@ import {
   type SandboxProviderAccount,
   type SandboxProviderProfile,
 } from '@morvane/contract'
-import { apiClient } from '@/common/api-client'
+import { platformServer, type ServerReply } from '../server'
 import { createBrowserStorage, type KeyValueStorage, type StoredValue } from '../storage'
 import avatar1 from '@/static/login/sandbox-avatar-1.svg?no-inline'
 import avatar2 from '@/static/login/sandbox-avatar-2.svg?no-inline'
@@ -40,7 +40,7 @@ export function providerAvatarAddress(provider: ProviderType, picture: string): 
   return provider === 'weibo' ? `${picture}?KID=sandbox&size=180` : picture
 }
 
-async function call<T>(send: () => Promise<{ code: number; msg: string; data: unknown }>): Promise<T> {
+async function call<T>(send: () => Promise<ServerReply>): Promise<T> {
   let reply
   try {
     reply = await send()
@@ -105,14 +105,14 @@ export async function authorizeSandboxAccount(
         }
   if (provider === 'alipay') {
     const data = await call<Partial<SandboxAlipayGrant>>(() =>
-      apiClient.post('sandbox/alipay/authorize', fields),
+      platformServer().sandboxAlipayAuthorize(fields),
     )
     if (!data?.auth_code) throw new SandboxUnavailable('沙箱未返回授权码')
     if (isAccount(data.account)) rememberAccount(storage, data.account)
     return { provider, auth_code: data.auth_code }
   }
   const profile = await call<SandboxProviderProfile>(() =>
-    apiClient.post('sandbox/signin/authorize', { provider, ...fields }),
+    platformServer().sandboxAuthorize({ provider, ...fields }),
   )
   const id = profile.openId ?? profile.id
   if (id) {

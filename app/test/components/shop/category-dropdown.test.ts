@@ -43,20 +43,24 @@ describe('<category-dropdown>', () => {
     const dropdown = mount(CategoryDropdown, { props: { categories, show: true, checked: 0 } })
     expect(entries(dropdown).map((e) => e.text())).toEqual(['全部', '足疗', '按摩'])
     expect(entries(dropdown).map((e) => e.attributes('aria-selected'))).toEqual(['false', 'true', 'false'])
-    expect(entries(dropdown)[1].find('svg').exists()).toBe(true)
+    expect(entries(dropdown)[1]!.find('svg').exists()).toBe(true)
 
-    await entries(dropdown)[0].trigger('click')
-    expect(dropdown.emitted('choose')?.[0][0]).toEqual({ checked: 10, firstName: '全部', cate_id: '0' })
+    await entries(dropdown)[0]!.trigger('click')
+    expect(dropdown.emitted('choose')?.[0]?.[0]).toEqual({ checked: 10, firstName: '全部', cate_id: '0' })
   })
 
-  it.each([
-    [true, 1],
-    [false, 0],
-  ])('with backdrop %s a tap on the backdrop or the panel closes it %i time(s)', async (backdrop, closes) => {
+  it.each([true, false])('with backdrop %s a tap inside the panel keeps it open', async (backdrop) => {
     const dropdown = mount(CategoryDropdown, { props: { categories, show: true, backdrop } })
-    expect(dropdown.find('.category-dropdown__backdrop').exists()).toBe(backdrop)
-    if (backdrop) await dropdown.find('.category-dropdown__backdrop').trigger('click')
-    else await dropdown.find('.category-dropdown__panel').trigger('click')
-    expect(dropdown.emitted('close') ?? []).toHaveLength(closes)
+    await dropdown.find('.category-dropdown__panel').trigger('click')
+    expect(dropdown.emitted('close')).toBeUndefined()
+    expect(dropdown.emitted('choose')).toBeUndefined()
+  })
+
+  it('closes on a tap on its backdrop, and has none without one', async () => {
+    const dropdown = mount(CategoryDropdown, { props: { categories, show: true } })
+    await dropdown.find('.category-dropdown__backdrop').trigger('click')
+    expect(dropdown.emitted('close')).toHaveLength(1)
+    const bare = mount(CategoryDropdown, { props: { categories, show: true, backdrop: false } })
+    expect(bare.find('.category-dropdown__backdrop').exists()).toBe(false)
   })
 })

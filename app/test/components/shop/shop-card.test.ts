@@ -5,7 +5,7 @@ import ShopCard from '@/components/shop/shop-card.vue'
 import StarRow from '@/components/shop/star-row.vue'
 import { litStars } from '@/components/shop/stars'
 import type { ShopCardRecord } from '@/components/shop/types'
-import { pageStack } from '@/platform/page-stack'
+import { pageStack } from '@/shell/page-stack'
 
 const shop: ShopCardRecord = {
   id: 12,

@@ -12,7 +12,7 @@ function tapRun(items: SortItem[], index: number, times: number, flipMarks = tru
     const tap = tapSortItem(current, index, flipMarks)
     current = tap.items
     sent.push([tap.choice.sort_order, tap.choice.sort_type])
-    marks.push(current[index].up)
+    marks.push(current[index]!.up)
   }
   return { sent, marks, items: current }
 }
@@ -105,37 +105,37 @@ describe('<sort-bar>', () => {
   it('emits the chosen sort, highlights the tapped item and turns its arrow', async () => {
     const bar = mount(SortBar)
     expect(itemsOf(bar).map((t) => t.text())).toEqual(['全部', '附近', '评分', '销量'])
-    expect(itemsOf(bar)[0].attributes('aria-selected')).toBe('true')
+    expect(itemsOf(bar)[0]!.attributes('aria-selected')).toBe('true')
 
-    await itemsOf(bar)[1].trigger('click')
-    await itemsOf(bar)[1].trigger('click')
+    await itemsOf(bar)[1]!.trigger('click')
+    await itemsOf(bar)[1]!.trigger('click')
     expect(bar.emitted('select')).toEqual([
       [{ index: 1, sort_order: 1, sort_type: 1 }],
       [{ index: 1, sort_order: 1, sort_type: 2 }],
     ])
     expect(bar.emitted('update:active')).toEqual([[1], [1]])
-    expect(itemsOf(bar)[1].attributes('aria-selected')).toBe('true')
-    expect(itemsOf(bar)[0].attributes('aria-selected')).toBe('false')
+    expect(itemsOf(bar)[1]!.attributes('aria-selected')).toBe('true')
+    expect(itemsOf(bar)[0]!.attributes('aria-selected')).toBe('false')
     // Two taps: the mark is back down.
-    expect(itemsOf(bar)[1].find('.sort-bar__arrow--up').exists()).toBe(false)
-    await itemsOf(bar)[2].trigger('click')
-    expect(itemsOf(bar)[2].find('.sort-bar__arrow--up').exists()).toBe(true)
+    expect(itemsOf(bar)[1]!.find('.sort-bar__arrow--up').exists()).toBe(false)
+    await itemsOf(bar)[2]!.trigger('click')
+    expect(itemsOf(bar)[2]!.find('.sort-bar__arrow--up').exists()).toBe(true)
   })
 
   it('keeps its marks still when told to, and follows the highlight and first name it is given', async () => {
     const bar = mount(SortBar, { props: { flipMarks: false, active: -1, firstName: '美甲' } })
-    expect(itemsOf(bar)[0].text()).toBe('美甲')
+    expect(itemsOf(bar)[0]!.text()).toBe('美甲')
     expect(bar.findAll('[aria-selected="true"]')).toHaveLength(0)
-    await itemsOf(bar)[3].trigger('click')
+    await itemsOf(bar)[3]!.trigger('click')
     expect(bar.find('.sort-bar__arrow--up').exists()).toBe(false)
     await bar.setProps({ active: 0 })
-    expect(itemsOf(bar)[0].attributes('aria-selected')).toBe('true')
+    expect(itemsOf(bar)[0]!.attributes('aria-selected')).toBe('true')
   })
 
   it('starts from the items a screen gives', async () => {
     const bar = mount(SortBar, { props: { items: sortItems({ firstSortType: 1, nearbyName: '距离' }) } })
-    await itemsOf(bar)[0].trigger('click')
+    await itemsOf(bar)[0]!.trigger('click')
     expect(bar.emitted('select')).toEqual([[{ index: 0, sort_order: '', sort_type: 1 }]])
-    expect(itemsOf(bar)[1].text()).toBe('距离')
+    expect(itemsOf(bar)[1]!.text()).toBe('距离')
   })
 })

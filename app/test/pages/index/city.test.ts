@@ -1,25 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { apiClient } from '@/common/api-client'
 import { appStorage } from '@/common/storage-keys'
 import { setPlatform, PlatformUnsupported } from '@/platform'
 import { PositionFailure, type Positioning } from '@/platform/position'
-import { pageStack } from '@/platform/page-stack'
-import PageShell from '@/platform/shell/PageShell.vue'
+import { pageStack } from '@/shell/page-stack'
 import { useSessionStore } from '@/store/session'
 import { envelope } from '../../support/fake-http'
-import { resetPlatform, useTestPlatform, type TestPlatform } from '../../support/fake-platform'
+import type { TestPlatform } from '../../support/fake-platform'
+import { useScreenHarness } from '../../support/screen-harness'
 
 const CITY = '/pages/index/city'
 const BELOW = '/pages/index/shop_detail?shop_id=1&type=1'
 
 let fakes: TestPlatform
-let shell: VueWrapper
 let locate: ReturnType<typeof vi.fn<Positioning['getLocation']>>
 
-beforeEach(() => {
+const harness = useScreenHarness((testPlatform) => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  fakes = useTestPlatform()
+  fakes = testPlatform
   apiClient.installHandling(() => useSessionStore())
   fakes.http.on('common/get_area_id', envelope(1, [{ region_id: 440106, region_name: '天河区' }]))
   locate = vi.fn<Positioning['getLocation']>(async () => ({
@@ -34,23 +32,13 @@ beforeEach(() => {
     },
   }))
   setPlatform({ position: { getLocation: locate, openMap: async () => undefined } })
-  shell = mount(PageShell, { attachTo: document.body })
 })
 
-afterEach(async () => {
-  await pageStack.clear()
-  shell.unmount()
-  document.body.innerHTML = ''
-  resetPlatform()
+afterEach(() => {
   vi.useRealTimers()
 })
 
-async function settle() {
-  for (let i = 0; i < 5; i += 1) {
-    await flushPromises()
-    await pageStack.settled()
-  }
-}
+const settle = () => harness.settle()
 
 async function openCity() {
   await pageStack.reLaunch(BELOW)
@@ -58,7 +46,7 @@ async function openCity() {
   await settle()
 }
 
-const city = () => shell.find(`[data-route="${CITY}"]`)
+const city = () => harness.shell.find(`[data-route="${CITY}"]`)
 const paths = () => pageStack.stack.map((s) => s.path)
 
 describe('the city screen', () => {
@@ -102,7 +90,7 @@ describe('the city screen', () => {
     expect(appStorage.getSync('longitude')).toBe(113.3612)
     const session = useSessionStore()
     expect(session.dingwei).toEqual({ province: '广东省', city: '广州市', district: '天河区' })
-    expect(new URLSearchParams(fakes.http.sentTo('common/get_area_id')[0].body).get('area_name')).toBe(
+    expect(new URLSearchParams(fakes.http.sentTo('common/get_area_id')[0]!.body).get('area_name')).toBe(
       '天河区',
     )
     expect(session.area_id).toBe(440106)

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { Swipe } from 'vant'
 import { apiClient } from '@/common/api-client'
 import { appEvents } from '@/common/events'
@@ -8,11 +8,11 @@ import { appStorage } from '@/common/storage-keys'
 import { setPlatform, type HttpRequest } from '@/platform'
 import type { AudioPlayer } from '@/platform/audio'
 import { PositionFailure, type PositionFix, type Positioning } from '@/platform/position'
-import { pageStack } from '@/platform/page-stack'
-import PageShell from '@/platform/shell/PageShell.vue'
+import { pageStack } from '@/shell/page-stack'
 import { useSessionStore } from '@/store/session'
 import { deferred, envelope, type Scripted } from '../../support/fake-http'
-import { resetPlatform, useTestPlatform, type TestPlatform } from '../../support/fake-platform'
+import type { TestPlatform } from '../../support/fake-platform'
+import { useScreenHarness } from '../../support/screen-harness'
 
 const HOME = '/pages/index/index'
 
@@ -137,15 +137,14 @@ function scriptHome(fakes: TestPlatform, shops = 23): HomeServer {
 // ---- the phone around the screen ------------------------------------------------------------
 
 let fakes: TestPlatform
-let shell: VueWrapper
 let server: HomeServer
 let sounds: { src: string; plays: number }[]
 let locate: ReturnType<typeof vi.fn<Positioning['getLocation']>>
 let openUrl: ReturnType<typeof vi.fn<(url: string) => Promise<void>>>
 
-beforeEach(() => {
+const harness = useScreenHarness((testPlatform) => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  fakes = useTestPlatform()
+  fakes = testPlatform
   apiClient.installHandling(() => useSessionStore())
   server = scriptHome(fakes)
   sounds = []
@@ -172,23 +171,13 @@ beforeEach(() => {
   })
   // A returning user: the gesture lock is not due.
   appStorage.setSync('is_open', false)
-  shell = mount(PageShell, { attachTo: document.body })
 })
 
-afterEach(async () => {
-  await pageStack.clear()
-  shell.unmount()
-  document.body.innerHTML = ''
-  resetPlatform()
+afterEach(() => {
   vi.useRealTimers()
 })
 
-async function settle() {
-  for (let i = 0; i < 6; i += 1) {
-    await flushPromises()
-    await pageStack.settled()
-  }
-}
+const settle = () => harness.settle()
 
 function signIn(token = 'tok-1') {
   appStorage.setSync('USER_TOKEN', token)
@@ -202,7 +191,7 @@ async function openHome() {
   await settle()
 }
 
-const home = () => shell.find(`[data-route="${HOME}"]`)
+const home = () => harness.shell.find(`[data-route="${HOME}"]`)
 const paths = () => pageStack.stack.map((screen) => screen.url)
 const sortTab = (name: string) =>
   home()
@@ -537,9 +526,9 @@ describe('the shop list', () => {
       expect(last.start).toBe('0')
       expect(home().find('.category-dropdown').exists()).toBe(false)
       const first = home().findAll('.sort-bar [role="tab"]')[0]
-      expect(first.text()).toBe(name)
-      expect(first.attributes('aria-selected')).toBe('true')
-      await first.trigger('click')
+      expect(first!.text()).toBe(name)
+      expect(first!.attributes('aria-selected')).toBe('true')
+      await first!.trigger('click')
       const ticked = home().find('.category-dropdown [aria-selected="true"]')
       expect(ticked.text()).toBe(name)
     },
@@ -567,15 +556,15 @@ describe('sections', () => {
   it('a best-seller category of seven packages shows two large and three small; an empty one its empty state', async () => {
     await openHome()
     const [first, second] = home().findAll('.home-sell__page')
-    expect(first.findAll('.home-sell__large')).toHaveLength(2)
-    expect(first.findAll('.home-sell__small')).toHaveLength(3)
-    expect(first.findAll('.home-sell__badge')).toHaveLength(2)
-    expect(first.find('.home-sell__large-name').text()).toBe(goods(1).goods_name)
-    expect(first.find('.home-sell__small-name').text()).toBe(
+    expect(first!.findAll('.home-sell__large')).toHaveLength(2)
+    expect(first!.findAll('.home-sell__small')).toHaveLength(3)
+    expect(first!.findAll('.home-sell__badge')).toHaveLength(2)
+    expect(first!.find('.home-sell__large-name').text()).toBe(goods(1).goods_name)
+    expect(first!.find('.home-sell__small-name').text()).toBe(
       Array.from(goods(3).goods_name).slice(0, 13).join(''),
     )
-    expect(first.find('.home-sell__large').text()).toContain('销量：1')
-    expect(second.find('.home-sell__empty').exists()).toBe(true)
+    expect(first!.find('.home-sell__large').text()).toContain('销量：1')
+    expect(second!.find('.home-sell__empty').exists()).toBe(true)
   })
 
   it('keeps the best-seller tab bar in step with the pager', async () => {
@@ -588,9 +577,9 @@ describe('sections', () => {
     )
     await openHome()
     const tabs = () => home().findAll('.home-sell__tab')
-    await tabs()[4].trigger('click')
+    await tabs()[4]!.trigger('click')
     await settle()
-    expect(tabs()[4].attributes('aria-selected')).toBe('true')
+    expect(tabs()[4]!.attributes('aria-selected')).toBe('true')
     const bar = home().find('.home-sell__tabs').element as HTMLElement
     const offsets: number[] = []
     bar.scrollTo = ((options: ScrollToOptions) =>
@@ -600,12 +589,12 @@ describe('sections', () => {
       .find((c: VueWrapper) => c.classes('home-sell__pager'))!
     pager.vm.$emit('change', 5)
     await settle()
-    expect(tabs()[5].attributes('aria-selected')).toBe('true')
+    expect(tabs()[5]!.attributes('aria-selected')).toBe('true')
     expect(offsets.at(-1)).toBe(300)
     pager.vm.$emit('change', 1)
     await settle()
     expect(offsets.at(-1)).toBe(0)
-    expect(tabs()[1].attributes('aria-selected')).toBe('true')
+    expect(tabs()[1]!.attributes('aria-selected')).toBe('true')
   })
 
   it.each([
@@ -613,14 +602,14 @@ describe('sections', () => {
     [1, '/pages/public/wenti?id=4'],
   ])('banner %i opens %s', async (index, route) => {
     await openHome()
-    await home().findAll('.home-banners__picture')[index].trigger('click')
+    await home().findAll('.home-banners__picture')[index]!.trigger('click')
     await settle()
     expect(paths().at(-1)).toBe(route)
   })
 
   it('a web-link banner opens "https://" + its address in the system browser', async () => {
     await openHome()
-    await home().findAll('.home-banners__picture')[2].trigger('click')
+    await home().findAll('.home-banners__picture')[2]!.trigger('click')
     await settle()
     expect(openUrl).toHaveBeenCalledWith('https://example.com/morvane')
     expect(paths()).toEqual([HOME])
@@ -845,11 +834,11 @@ describe('the coupon sheet', () => {
     expect(server.sent('user/get_newuser_coupons')).toHaveLength(loads + 1)
     expect(sheet().find('.coupon-sheet__title').text()).toBe('新人红包')
     expect(tickets().map((t) => t.find('.ticket__actions').text())).toEqual(['领取', '去使用', '已使用'])
-    expect(tickets()[0].text()).toContain('¥10.00')
-    expect(tickets()[0].text()).toContain('全场通用,2026-09-01到期')
-    expect(tickets()[2].classes()).toContain('ticket--used')
+    expect(tickets()[0]!.text()).toContain('¥10.00')
+    expect(tickets()[0]!.text()).toContain('全场通用,2026-09-01到期')
+    expect(tickets()[2]!.classes()).toContain('ticket--used')
 
-    await tickets()[1].find('button').trigger('click')
+    await tickets()[1]!.find('button').trigger('click')
     await settle()
     expect(paths().at(-1)).toBe('/pages/index/shop_list')
   })
@@ -863,10 +852,10 @@ describe('the coupon sheet', () => {
       ['领取', '去使用'],
       ['去使用'],
     ])
-    expect(tickets()[0].text()).toContain('悦足堂全场通用,2026-08-01到期')
-    expect(tickets()[0].text()).toContain('满100元可用')
+    expect(tickets()[0]!.text()).toContain('悦足堂全场通用,2026-08-01到期')
+    expect(tickets()[0]!.text()).toContain('满100元可用')
 
-    await tickets()[1].findAll('button').at(-1)!.trigger('click')
+    await tickets()[1]!.findAll('button').at(-1)!.trigger('click')
     await settle()
     expect(paths().at(-1)).toBe('/pages/index/shop_detail?shop_id=6&type=1')
     await pageStack.navigateBack(1)
@@ -894,7 +883,7 @@ describe('the coupon sheet', () => {
     await openHome()
     await home().find('.home-coupon--new').trigger('click')
     await settle()
-    await tickets()[0].find('button').trigger('click')
+    await tickets()[0]!.find('button').trigger('click')
     await settle()
     expect(paths().at(-1)).toBe('/pages/public/login')
     expect(server.sent('goods/saveTicket')).toEqual([])
@@ -909,12 +898,12 @@ describe('the coupon sheet', () => {
     const nearbyLoads = server.sent('user/get_nearby_coupons').length
     await home().find('.home-coupon--shop').trigger('click')
     await settle()
-    await tickets()[0].find('button').trigger('click')
+    await tickets()[0]!.find('button').trigger('click')
     await settle()
     stop()
 
     expect(server.sent('goods/saveTicket')).toEqual([{ ticket_id: '9', user_token: 'tok-9' }])
-    expect(fakes.http.sentTo('goods/saveTicket')[0].headers?.['USER-TOKEN']).toBe('tok-9')
+    expect(fakes.http.sentTo('goods/saveTicket')[0]!.headers?.['USER-TOKEN']).toBe('tok-9')
     expect(toasts()).toEqual(['领取成功'])
     expect(heard).toEqual([{ msg: '' }])
     expect(server.sent('user/get_newuser_coupons')).toHaveLength(newUserLoads + 1)
@@ -927,7 +916,7 @@ describe('the coupon sheet', () => {
     await openHome()
     await home().find('.home-coupon--new').trigger('click')
     await settle()
-    await tickets()[0].find('button').trigger('click')
+    await tickets()[0]!.find('button').trigger('click')
     await settle()
     expect(server.sent('goods/saveTicket')).toHaveLength(1)
     expect(server.sent('user/get_nearby_coupons')).toEqual([])
@@ -941,7 +930,7 @@ describe('the coupon sheet', () => {
     await openHome()
     await home().find('.home-coupon--new').trigger('click')
     await settle()
-    await tickets()[0].find('button').trigger('click')
+    await tickets()[0]!.find('button').trigger('click')
     await settle()
     stop()
     expect(toasts()).toEqual(['您已领取过该红包'])

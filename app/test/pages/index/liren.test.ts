@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { IMG_URL } from '@/common/settings'
-import { pageStack } from '@/platform/page-stack'
+import { pageStack } from '@/shell/page-stack'
 import { envelope, useDiscoveryHarness } from './discovery-harness'
 
 const h = useDiscoveryHarness()
@@ -25,7 +25,7 @@ describe('the beauty landing screen', () => {
     expect(h.sent('common/getIndexCat')).toEqual([{ type: '2' }, { type: '2' }])
     const cells = screen().findAll('.liren__cell')
     expect(cells.map((cell) => cell.text())).toEqual(['美甲', '美睫'])
-    expect(cells[0].find('img').attributes('src')).toBe(`${IMG_URL}/static/seed/category/9.svg`)
+    expect(cells[0]!.find('img').attributes('src')).toBe(`${IMG_URL}/static/seed/category/9.svg`)
   })
 
   it.each([
@@ -36,7 +36,7 @@ describe('the beauty landing screen', () => {
     script()
     await h.open(LIREN)
     expect(screen().find('.liren__box').text()).toBe('搜索店铺/技师/服务')
-    await screen().findAll(selector)[nth].trigger('click')
+    await screen().findAll(selector)[nth]!.trigger('click')
     await h.settle()
     expect(pageStack.current()?.url).toBe(url)
   })

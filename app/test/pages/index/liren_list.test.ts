@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageStack } from '@/platform/page-stack'
+import { pageStack } from '@/shell/page-stack'
 import { envelope, useDiscoveryHarness } from './discovery-harness'
 
 const h = useDiscoveryHarness()
@@ -46,7 +46,7 @@ describe('the beauty list', () => {
     await h.open(LIREN_LIST)
     const items = () => h.screen(LIREN_LIST).findAll('.sort-bar__item')
     for (const index of [1, 2, 3, 1]) {
-      await items()[index].trigger('click')
+      await items()[index]!.trigger('click')
       await h.settle()
     }
     expect(h.screen(LIREN_LIST).findAll('.sort-bar__arrow--up')).toHaveLength(0)

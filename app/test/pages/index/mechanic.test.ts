@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { TechnicianListItem } from '@morvane/contract'
 import { appStorage } from '@/common/storage-keys'
 import { IMG_URL } from '@/common/settings'
-import { pageStack } from '@/platform/page-stack'
+import { pageStack } from '@/shell/page-stack'
 import { envelope, heldReply, useDiscoveryHarness, type Scripted } from './discovery-harness'
 
 const h = useDiscoveryHarness()
@@ -170,8 +170,8 @@ describe('the technicians tab: a row', () => {
   ])('tech_status $tech_status: crown and highlighted name $crowned', async ({ tech_status, crowned }) => {
     script(page([1], 1, { tech_status }))
     await h.open(TAB)
-    expect(rows()[0].find('.technician__crown').exists()).toBe(crowned)
-    expect(rows()[0].find('.technician__name').classes('technician__name--crowned')).toBe(crowned)
+    expect(rows()[0]!.find('.technician__crown').exists()).toBe(crowned)
+    expect(rows()[0]!.find('.technician__name').classes('technician__name--crowned')).toBe(crowned)
   })
 
   it.each([
@@ -182,7 +182,7 @@ describe('the technicians tab: a row', () => {
   ])('work_status %s shows the tag %s', async (work_status, text) => {
     script(page([1], 1, { work_status }))
     await h.open(TAB)
-    const tag = rows()[0].find('.technician__state')
+    const tag = rows()[0]!.find('.technician__state')
     expect(tag.exists() ? tag.text() : null).toBe(text)
   })
 
@@ -196,7 +196,7 @@ describe('the technicians tab: a row', () => {
     await h.open(TAB)
     await tapGroup(group)
     await h.settle()
-    expect(rows()[0].find('.technician__where').text()).toBe(line)
+    expect(rows()[0]!.find('.technician__where').text()).toBe(line)
   })
 
   it('shows the looks score whatever score orders the list', async () => {
@@ -204,21 +204,21 @@ describe('the technicians tab: a row', () => {
     await h.open(TAB)
     await tapScore('沟通值')
     await h.settle()
-    expect(rows()[0].find('.technician__score').text()).toBe('3.5分')
-    expect(rows()[0].findAll('.star-row__star--lit')).toHaveLength(4)
+    expect(rows()[0]!.find('.technician__score').text()).toBe('3.5分')
+    expect(rows()[0]!.findAll('.star-row__star--lit')).toHaveLength(4)
   })
 
   it('shows the name rule, avatar and rank; a tap opens the technician', async () => {
     script(page([7], 1, { user_name: '', head_img: 'https://cdn.example/a.png' }))
     await h.open(TAB)
     const row = rows()[0]
-    expect(row.find('.technician__name').text()).toBe('未设置')
-    expect(row.find('.technician__head').attributes('src')).toBe('https://cdn.example/a.png')
-    expect(row.find('.technician__range-icon').attributes('src')).toBe(`${IMG_URL}/static/seed/rank/1.svg`)
-    expect(row.text()).toContain('金牌技师')
-    expect(row.text()).toContain('1.2km')
-    expect(row.text()).toContain('店铺7')
-    await row.trigger('click')
+    expect(row!.find('.technician__name').text()).toBe('未设置')
+    expect(row!.find('.technician__head').attributes('src')).toBe('https://cdn.example/a.png')
+    expect(row!.find('.technician__range-icon').attributes('src')).toBe(`${IMG_URL}/static/seed/rank/1.svg`)
+    expect(row!.text()).toContain('金牌技师')
+    expect(row!.text()).toContain('1.2km')
+    expect(row!.text()).toContain('店铺7')
+    await row!.trigger('click')
     await h.settle()
     expect(h.paths()).toEqual([TAB, '/pages/index/jishi_detail'])
   })
@@ -291,7 +291,7 @@ describe('the technicians tab: replies out of order', () => {
     const held = new Map<string, ReturnType<typeof heldReply>>()
     script((fields) => {
       const reply = heldReply()
-      held.set(fields.sex_type || fields.type, reply)
+      held.set(fields.sex_type || fields.type!, reply)
       return reply.reply
     })
     await h.open(TAB)
@@ -321,9 +321,9 @@ describe('the technicians tab: replies out of order', () => {
     await tapScore('沟通值')
     await h.settle()
     expect(replies).toHaveLength(3)
-    replies[2].send(page([1, 2], 2))
-    replies[1].send(page([1, 2], 2))
-    replies[0].send(page([5, 6], 2))
+    replies[2]!.send(page([1, 2], 2))
+    replies[1]!.send(page([1, 2], 2))
+    replies[0]!.send(page([5, 6], 2))
     await h.settle()
     expect(names()).toEqual(['技师1', '技师2'])
   })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { ShopListItem, TechnicianListItem } from '@morvane/contract'
 import { appStorage } from '@/common/storage-keys'
 import { IMG_URL } from '@/common/settings'
-import { pageStack } from '@/platform/page-stack'
+import { pageStack } from '@/shell/page-stack'
 import { envelope, heldReply, useDiscoveryHarness, type Scripted } from './discovery-harness'
 
 const h = useDiscoveryHarness()
@@ -107,7 +107,7 @@ describe('the search: loading', () => {
     script()
     await openSearch(SEARCH)
     expect(h.sent('common/getIndexCat')).toEqual([{}])
-    expect('type' in shopRequests()[0]).toBe(false)
+    expect('type' in shopRequests()[0]!).toBe(false)
   })
 })
 
@@ -117,8 +117,8 @@ describe('the search: result tabs', () => {
     await openSearch()
     await box().setValue('悦')
     await h.settle()
-    await click(shopSort()[1])
-    await click(tabs()[1])
+    await click(shopSort()[1]!)
+    await click(tabs()[1]!)
     expect((box().element as HTMLInputElement).value).toBe('')
     expect(techRequests()).toEqual([
       {
@@ -143,8 +143,8 @@ describe('the search: result tabs', () => {
   it('the current tab searches anew too, with order and direction cleared', async () => {
     script()
     await openSearch()
-    await click(shopSort()[2])
-    await click(tabs()[0])
+    await click(shopSort()[2]!)
+    await click(tabs()[0]!)
     expect(shopRequests().map((f) => [f.sort_order, f.sort_type, f.keywords])).toEqual([
       ['', '1', ''],
       ['2', '2', ''],
@@ -159,8 +159,8 @@ describe('the search: shop sort bar', () => {
     await openSearch()
     const marks: boolean[] = []
     for (let i = 0; i < 3; i += 1) {
-      await click(shopSort()[1])
-      marks.push(shopSort()[1].find('.sort-bar__arrow--up').exists())
+      await click(shopSort()[1]!)
+      marks.push(shopSort()[1]!.find('.sort-bar__arrow--up').exists())
     }
     expect(
       shopRequests()
@@ -173,19 +173,19 @@ describe('the search: shop sort bar', () => {
   it('"全部" opens and closes the drop-down without searching; an entry renames it and filters', async () => {
     script()
     await openSearch()
-    await click(shopSort()[0])
+    await click(shopSort()[0]!)
     const entries = () => screen().findAll('.category-dropdown__entry')
     expect(entries().map((e) => e.text())).toEqual(['全部', '足疗', '按摩'])
     await click(screen().find('.category-dropdown__backdrop'))
     expect(entries()).toHaveLength(0)
     expect(shopRequests()).toHaveLength(1)
-    await click(shopSort()[0])
-    await click(entries()[1])
+    await click(shopSort()[0]!)
+    await click(entries()[1]!)
     expect(entries()).toHaveLength(0)
-    expect(shopSort()[0].text()).toBe('足疗')
+    expect(shopSort()[0]!.text()).toBe('足疗')
     expect(shopRequests().at(-1)).toMatchObject({ cate_id: '3', start: '0' })
-    await click(shopSort()[0])
-    await click(entries()[0])
+    await click(shopSort()[0]!)
+    await click(entries()[0]!)
     expect(shopRequests().at(-1)).toMatchObject({ cate_id: '0' })
   })
 })
@@ -206,11 +206,11 @@ describe('the search: technician sort bar', () => {
   ])('taps $taps send $sends', async ({ taps, sends, up }) => {
     script()
     await openSearch()
-    await click(tabs()[1])
+    await click(tabs()[1]!)
     const marks: boolean[] = []
     for (const index of taps) {
-      await click(techSort()[index])
-      marks.push(techSort()[index].find('.sort-bar__arrow--up').exists())
+      await click(techSort()[index]!)
+      marks.push(techSort()[index]!.find('.sort-bar__arrow--up').exists())
     }
     const sent = techRequests().slice(1)
     expect(sent.map((f) => f.sort_type)).toEqual(sends)
@@ -231,7 +231,7 @@ describe('the search: a technician result', () => {
       techPage([5], 1, { tech_status: 2, face_stars_label: '', address: null, user_name: '' }),
     )
     await openSearch()
-    await click(tabs()[1])
+    await click(tabs()[1]!)
     const row = screen().find('.found-tech')
     expect(row.find('.found-tech__crown').exists()).toBe(true)
     expect(row.find('.found-tech__name').text()).toBe('未设置')
@@ -250,7 +250,7 @@ describe('the search: a technician result', () => {
   it('an ordinary technician has no crown', async () => {
     script()
     await openSearch()
-    await click(tabs()[1])
+    await click(tabs()[1]!)
     expect(screen().find('.found-tech__crown').exists()).toBe(false)
     expect(screen().find('.found-tech__where').text()).toBe('车公庙|足浴')
   })
@@ -316,7 +316,7 @@ describe('the search: keywords, paging and failures', () => {
     let answer: Scripted = envelope(0, '', '失败')
     script(undefined, () => answer)
     await openSearch()
-    await click(tabs()[1])
+    await click(tabs()[1]!)
     expect(screen().text()).toContain('没有找到相关的搜索')
     answer = { fail: 'timeout' }
     await box().setValue('李')
@@ -334,7 +334,7 @@ describe('the search: keywords, paging and failures', () => {
     const held = heldReply()
     script(() => held.reply)
     await openSearch()
-    await click(tabs()[1])
+    await click(tabs()[1]!)
     expect(techRequests()).toHaveLength(0)
     held.send(shopPage([1, 2], 2))
     await h.settle()

@@ -51,14 +51,14 @@ async function openWithPlace(url: string) {
 
 const pathOf = (url: string) => url.split('?')[0]
 const shopRequests = () => h.sent('shops/get_shop_list')
-const sortItems = (url: string) => h.screen(pathOf(url)).findAll('.sort-bar__item')
+const sortItems = (url: string) => h.screen(pathOf(url)!).findAll('.sort-bar__item')
 const tapSort = async (url: string, index: number) => {
-  await sortItems(url)[index].trigger('click')
+  await sortItems(url)[index]!.trigger('click')
   await h.settle()
 }
 const cards = (url: string) =>
   h
-    .screen(pathOf(url))
+    .screen(pathOf(url)!)
     .findAll('.shop-card__name')
     .map((n) => n.text())
 
@@ -145,7 +145,7 @@ describe.each(SCREENS)('$screen', (row) => {
       longitude: '113.94',
       latitude: '22.53',
     })
-    expect('cate_id' in shopRequests()[0]).toBe(!row.cateLeftOut)
+    expect('cate_id' in shopRequests()[0]!).toBe(!row.cateLeftOut)
     expect(cards(row.url)).toEqual(range(1, 10).map((id) => `店铺${id}`))
     expect(sortItems(row.url).map((item) => item.text())).toEqual(['全部', row.nearby, '评分', '销量'])
   })
@@ -156,7 +156,7 @@ describe.each(SCREENS)('$screen', (row) => {
     const marks: boolean[] = []
     for (let i = 0; i < 3; i += 1) {
       await tapSort(row.url, 1)
-      marks.push(sortItems(row.url)[1].find('.sort-bar__arrow--up').exists())
+      marks.push(sortItems(row.url)[1]!.find('.sort-bar__arrow--up').exists())
     }
     expect(
       shopRequests()
@@ -266,11 +266,11 @@ describe.each(SCREENS)('$screen', (row) => {
     expect(shopRequests()).toHaveLength(1)
 
     await tapSort(row.url, 0)
-    await entries()[2].trigger('click')
+    await entries()[2]!.trigger('click')
     await h.settle()
     expect(entries()).toHaveLength(0)
     expect(shopRequests().at(-1)).toMatchObject({ cate_id: '4', start: '0' })
-    expect(sortItems(row.url)[0].text()).toBe('按摩')
+    expect(sortItems(row.url)[0]!.text()).toBe('按摩')
     const highlighted = screen()
       .findAll('.sort-bar__item--on')
       .map((item) => item.text())
@@ -278,10 +278,10 @@ describe.each(SCREENS)('$screen', (row) => {
 
     await tapSort(row.url, 0)
     expect(screen().find('.category-dropdown__entry--on').text()).toBe('按摩')
-    await entries()[0].trigger('click')
+    await entries()[0]!.trigger('click')
     await h.settle()
     expect(shopRequests().at(-1)).toMatchObject({ cate_id: '0' })
-    expect(sortItems(row.url)[0].text()).toBe('全部')
+    expect(sortItems(row.url)[0]!.text()).toBe('全部')
   })
 
   it(`closes the drop-down on its backdrop: ${row.backdrop}`, async () => {
@@ -337,7 +337,7 @@ describe.each(SCREENS)('$screen', (row) => {
     await openWithPlace(row.url)
     await screen().find('.shop-card').trigger('click')
     await h.settle()
-    const { pageStack } = await import('@/platform/page-stack')
+    const { pageStack } = await import('@/shell/page-stack')
     expect(pageStack.current()?.url).toBe('/pages/index/shop_detail?shop_id=8&type=2')
   })
 })
@@ -350,15 +350,15 @@ describe('opened with a category', () => {
   ])('$url sends cate_id "$cate" and names item 0 "$first"', async ({ url, cate, first }) => {
     script()
     await openWithPlace(url)
-    expect(shopRequests()[0].cate_id).toBe(cate)
-    expect(sortItems(url)[0].text()).toBe(first)
+    expect(shopRequests()[0]!.cate_id).toBe(cate)
+    expect(sortItems(url)[0]!.text()).toBe(first)
   })
 })
 
 describe('the live keyword box', () => {
   it('drops a change typed while a page is on its way; the next change searches with the whole text', async () => {
     const held = heldReply()
-    script((fields) => (fields.keywords === '' ? held.reply : page([Number(fields.keywords.length)], 1)))
+    script((fields) => (fields.keywords === '' ? held.reply : page([Number(fields.keywords!.length)], 1)))
     await openWithPlace(SHOP_LIST)
     const box = h.screen(SHOP_LIST).find('input')
     await box.setValue('悦')

@@ -64,7 +64,7 @@ const offerNames = () =>
     .map((n) => n.text())
 const highlighted = () => screen().find('.teprice__cate--on').text()
 const offerRequests = () => h.sent('goods/get_buying_list')
-const countdownOf = (index: number) => offers()[index].find('.count-down').text().replace(/\s+/g, '')
+const countdownOf = (index: number) => offers()[index]!.find('.count-down').text().replace(/\s+/g, '')
 
 /** Scrolls the list area to its bottom (happy-dom has no layout, so the sizes are set here). */
 async function scrollListToBottom(): Promise<void> {
@@ -81,7 +81,10 @@ async function scrollListToBottom(): Promise<void> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+  // The countdowns are drawn on animation frames.
+  vi.useFakeTimers({
+    toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'],
+  })
   vi.setSystemTime(T0 * 1000)
 })
 afterEach(() => vi.useRealTimers())
@@ -118,16 +121,16 @@ describe('the special-offers tab: loading', () => {
     script(() => page([1], 1))
     await h.open(TAB)
     const card = offers()[0]
-    expect(card.find('.offer__picture').attributes('src')).toBe(`${IMG_URL}/static/seed/goods/1.svg`)
-    expect(card.find('.offer__logo').attributes('src')).toBe(`${IMG_URL}/static/seed/logo/1.svg`)
-    expect(card.text()).toContain('悦榕足道')
-    expect(card.text()).toContain('850m')
-    expect(card.find('.offer__market').text()).toBe('¥298.00')
-    expect(card.find('.offer__price').text()).toBe('¥158.00')
-    expect(card.find('.offer__counts').text()).toContain('已售 12')
-    expect(card.find('.offer__counts').text()).toContain('剩余 30')
-    expect(card.find('.offer__buy').text()).toBe('去抢购')
-    await card.trigger('click')
+    expect(card!.find('.offer__picture').attributes('src')).toBe(`${IMG_URL}/static/seed/goods/1.svg`)
+    expect(card!.find('.offer__logo').attributes('src')).toBe(`${IMG_URL}/static/seed/logo/1.svg`)
+    expect(card!.text()).toContain('悦榕足道')
+    expect(card!.text()).toContain('850m')
+    expect(card!.find('.offer__market').text()).toBe('¥298.00')
+    expect(card!.find('.offer__price').text()).toBe('¥158.00')
+    expect(card!.find('.offer__counts').text()).toContain('已售 12')
+    expect(card!.find('.offer__counts').text()).toContain('剩余 30')
+    expect(card!.find('.offer__buy').text()).toBe('去抢购')
+    await card!.trigger('click')
     await h.settle()
     expect(h.paths()).toEqual([TAB, '/pages/index/taocan_detail'])
     expect(h.fakes.http.requests.length).toBeGreaterThan(0)
@@ -167,19 +170,19 @@ describe('the special-offers tab: countdowns', () => {
   it('an ended offer shows "已结束" and zero, and still opens with its can_buy', async () => {
     script(() => page([1], 1, { end_second: T0 - 100, can_buy: 0 }))
     await h.open(TAB)
-    expect(offers()[0].find('.offer__buy').text()).toBe('已结束')
-    expect(offers()[0].find('.offer__buy').classes()).toContain('offer__buy--ended')
+    expect(offers()[0]!.find('.offer__buy').text()).toBe('已结束')
+    expect(offers()[0]!.find('.offer__buy').classes()).toContain('offer__buy--ended')
     expect(countdownOf(0)).toBe('00:00:00')
-    await offers()[0].trigger('click')
+    await offers()[0]!.trigger('click')
     await h.settle()
-    const { pageStack } = await import('@/platform/page-stack')
+    const { pageStack } = await import('@/shell/page-stack')
     expect(pageStack.current()?.url).toBe('/pages/index/taocan_detail?id=501&type=2&can_buy=0')
   })
 
   it('does not restart the countdowns when the tab comes back to the front', async () => {
     script(() => page([1], 1, { end_second: T0 + 3600 }))
     await h.open(TAB)
-    await offers()[0].trigger('click')
+    await offers()[0]!.trigger('click')
     await h.settle()
     await vi.advanceTimersByTimeAsync(100_000)
     await h.back()
@@ -193,11 +196,11 @@ describe('the special-offers tab: categories and paging', () => {
     script(byCategory(25))
     await h.open(TAB)
     const before = offerRequests().length
-    await screen().findAll('.teprice__cate')[0].trigger('click')
+    await screen().findAll('.teprice__cate')[0]!.trigger('click')
     await h.settle()
     expect(offerRequests()).toHaveLength(before)
     await scrollListToBottom()
-    await screen().findAll('.teprice__cate')[2].trigger('click')
+    await screen().findAll('.teprice__cate')[2]!.trigger('click')
     await h.settle()
     expect(offerRequests().at(-1)).toMatchObject({ cate_id: '3', start: '0' })
     expect(highlighted()).toBe('周末狂欢')
@@ -216,7 +219,7 @@ describe('the special-offers tab: categories and paging', () => {
     })
     h.fakes.http.on('goods/get_buying_cate_list', envelope(1, CATEGORIES))
     await h.open(TAB)
-    await screen().findAll('.teprice__cate')[1].trigger('click')
+    await screen().findAll('.teprice__cate')[1]!.trigger('click')
     await h.settle()
     held.send(page([101, 102], 2))
     await h.settle()
@@ -267,7 +270,7 @@ describe('the special-offers tab: coming back to the front', () => {
     expect(offers()).toHaveLength(15)
     const categoriesBefore = h.fakes.http.sentTo('goods/get_buying_cate_list').length
     const offersBefore = offerRequests().length
-    await offers()[3].trigger('click')
+    await offers()[3]!.trigger('click')
     await h.settle()
     await h.back()
     expect(h.fakes.http.sentTo('goods/get_buying_cate_list')).toHaveLength(categoriesBefore + 1)
@@ -285,20 +288,20 @@ describe('the special-offers tab: coming back to the front', () => {
     script(() => page([1], 1, { sale_number: sold }))
     await h.open(TAB)
     sold = 13
-    await offers()[0].trigger('click')
+    await offers()[0]!.trigger('click')
     await h.settle()
     await h.back()
     expect(offers()).toHaveLength(1)
-    expect(offers()[0].find('.offer__counts').text()).toContain('已售 13')
+    expect(offers()[0]!.find('.offer__counts').text()).toContain('已售 13')
   })
 
   it('lists the first category again with its tab highlighted when another was listed', async () => {
     script(byCategory(4))
     await h.open(TAB)
-    await screen().findAll('.teprice__cate')[1].trigger('click')
+    await screen().findAll('.teprice__cate')[1]!.trigger('click')
     await h.settle()
     expect(offerNames()[0]).toBe('特价套餐201')
-    await offers()[0].trigger('click')
+    await offers()[0]!.trigger('click')
     await h.settle()
     await h.back()
     expect(highlighted()).toBe('限时秒杀')

@@ -78,7 +78,7 @@ describe('the bind screen', () => {
     expect(appStorage.getSync('USER_TOKEN')).toBe('tok-bound')
     expect(session.USER_TOKEN).toBe('tok-bound')
     expect(session.isLogin).toBe(true)
-    expect(world.http.sentTo('user/getUserInfo')[0].headers?.['USER-TOKEN']).toBe('tok-bound')
+    expect(world.http.sentTo('user/getUserInfo')[0]!.headers?.['USER-TOKEN']).toBe('tok-bound')
     expect(session.userInfo.user_id).toBe(88)
 
     await vi.advanceTimersByTimeAsync(499)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appStorage } from '@/common/storage-keys'
-import { pageStack } from '@/platform/page-stack'
+import { pageStack } from '@/shell/page-stack'
 import { useSessionStore } from '@/store/session'
 import { deferred, envelope, type Scripted } from '../../support/fake-http'
 import {
@@ -53,7 +53,7 @@ function expectSignedIn(token: string) {
   expect(session.isLogin).toBe(true)
   const refresh = world.http.sentTo('user/getUserInfo')
   expect(refresh).toHaveLength(1)
-  expect(refresh[0].headers?.['USER-TOKEN'], 'the user record is read with the new token').toBe(token)
+  expect(refresh[0]!.headers?.['USER-TOKEN'], 'the user record is read with the new token').toBe(token)
   expect(session.userInfo.user_id).toBe(77)
   expect(appStorage.getSync('myUsername')).toBe(77)
 }

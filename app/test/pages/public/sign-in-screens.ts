@@ -1,11 +1,10 @@
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import { apiClient } from '@/common/api-client'
 import { setPlatform } from '@/platform'
 import type { AlipayLoginAnswer, AlipayPlugin } from '@/platform/alipay'
 import { PROVIDER_APPS, type InstalledApps, type ProviderApp } from '@/platform/installed-apps'
-import { pageStack } from '@/platform/page-stack'
-import PageShell from '@/platform/shell/PageShell.vue'
+import { pageStack } from '@/shell/page-stack'
 import {
   SignInCancelled,
   type ProviderProfile,
@@ -15,7 +14,8 @@ import {
 import { useSessionStore } from '@/store/session'
 import { BASE_URL } from '@/common/settings'
 import type { HttpRequest } from '@/platform'
-import { resetPlatform, useTestPlatform, type TestPlatform } from '../../support/fake-platform'
+import { useTestPlatform, type TestPlatform } from '../../support/fake-platform'
+import { openScreenHarness } from '../../support/screen-harness'
 
 export const HOME = '/pages/index/index'
 export const LOGIN = '/pages/public/login'
@@ -115,14 +115,8 @@ export function signInWorld(): SignInWorld {
   }
   setPlatform({ signIn, installedApps, alipay })
 
-  const shell = mount(PageShell, { attachTo: document.body })
-
-  const settle = async () => {
-    for (let i = 0; i < 5; i += 1) {
-      await flushPromises()
-      await pageStack.settled()
-    }
-  }
+  const screens = openScreenHarness(fakes)
+  const { shell, settle } = screens
   const front = () => shell.find(`[data-route="${pageStack.current()?.path}"]`)
 
   const world: SignInWorld = {
@@ -139,7 +133,7 @@ export function signInWorld(): SignInWorld {
     },
     paths: () => pageStack.stack.map((screen) => screen.path),
     async open(...urls) {
-      await pageStack.reLaunch(urls[0])
+      await pageStack.reLaunch(urls[0]!)
       for (const url of urls.slice(1)) await pageStack.navigateTo(url)
       await settle()
     },
@@ -161,10 +155,7 @@ export function signInWorld(): SignInWorld {
       await settle()
     },
     async close() {
-      await pageStack.clear()
-      shell.unmount()
-      document.body.innerHTML = ''
-      resetPlatform()
+      await screens.close()
       vi.useRealTimers()
     },
   }

@@ -1,3 +1,6 @@
+// @vitest-environment jsdom
+// DOMPurify walks the tree with a node iterator; happy-dom's loses its place when a node is removed,
+// so rich text is checked in jsdom, the DOM that DOMPurify itself is tested in.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { IMG_URL } from '@/common/settings'
 import { envelope } from '../../support/fake-http'

@@ -119,8 +119,9 @@ export function avatarSvg(sex: number, hue: number, initial: string): string {
       `<rect x="88" y="112" width="24" height="34" fill="${skin}"/>` +
       `<ellipse cx="100" cy="88" rx="34" ry="40" fill="${skin}"/>` +
       shortHair +
-      `<circle cx="170" cy="170" r="20" fill="#ffffff" fill-opacity="0.85"/>` +
-      label(170, 171, 20, initial.slice(0, 1), hsl(hue, 0.6, 0.35)),
+      // The letter badge sits inside the circle the app masks head pictures with.
+      `<circle cx="146" cy="146" r="20" fill="#ffffff" fill-opacity="0.85"/>` +
+      label(146, 147, 20, initial.slice(0, 1), hsl(hue, 0.6, 0.35)),
   )
 }
 
