@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Validator } from '@seriousme/openapi-schema-validator'
 import { apiPaths, GET_PATHS } from '@morvane/contract'
@@ -88,5 +89,24 @@ describe('the reference page', () => {
     })
     expect(js.statusCode).toBe(200)
     expect(js.headers['content-type']).toMatch(/javascript/)
+  })
+
+  it("runs its inline start-up script under a policy that allows that script alone, not the app's", async () => {
+    const page = await built.app.inject({ method: 'GET', url: '/api/reference/' })
+    const inline = [...page.body.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    expect(inline.length).toBeGreaterThan(0)
+    const policy = String(page.headers['content-security-policy'])
+    const scriptSrc = policy.split('; ').find((d) => d.startsWith('script-src ')) ?? ''
+    for (const [, code] of inline) {
+      const hash = crypto
+        .createHash('sha256')
+        .update(code ?? '')
+        .digest('base64')
+      expect(scriptSrc).toContain(`'sha256-${hash}'`)
+    }
+    expect(scriptSrc).not.toContain('unsafe-inline')
+    // Everything else keeps the app's policy, which allows no inline script at all.
+    const health = await built.app.inject({ method: 'GET', url: '/healthz' })
+    expect(String(health.headers['content-security-policy'])).toMatch(/script-src 'self'(;|$)/)
   })
 })

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { GET_PATHS } from '@morvane/contract'
 import type { Db } from '../db/database.js'
@@ -24,6 +25,33 @@ export interface RouteDeps {
    * answered with HTTP 500 and what is wrong, so that the test that saw it fails.
    */
   checkReplies?: boolean
+}
+
+/**
+ * The content security policy of the reference page: the app's own, but for the page's inline
+ * scripts, each allowed by its hash (read off the page as sent, so a new version of the page keeps
+ * working), and inline styles.
+ */
+export function referencePagePolicy(html: string): string {
+  const hashes = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    (m) =>
+      `'sha256-${crypto
+        .createHash('sha256')
+        .update(m[1] ?? '')
+        .digest('base64')}'`,
+  )
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${hashes.join(' ')}`.trim(),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
 }
 
 /** Where the reference page of the paths is served; its script comes from the same place. */
@@ -78,10 +106,19 @@ export function registerRoutes(app: FastifyInstance, routes: readonly RouteDef[]
 
   const document = openApiDocument(routes)
   app.get(OPENAPI_DOCUMENT, async () => document)
-  // The page and its script are served from here, with no outside fonts: it works offline. Under a
-  // content security policy the page needs script-src 'self' plus the hash of its one inline
-  // start-up script, style-src 'unsafe-inline' (the page sets styles as it renders) and
-  // connect-src 'self' (it fetches the document).
+  // The page and its script are served from here, with no outside fonts: it works offline. It starts
+  // with an inline script, which the app's content security policy forbids: its own policy allows
+  // that script by its hash, and inline styles (the page sets styles as it renders).
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (
+      request.url.startsWith(REFERENCE_PAGE) &&
+      typeof payload === 'string' &&
+      payload.includes('<script')
+    ) {
+      void reply.header('content-security-policy', referencePagePolicy(payload))
+    }
+    return payload
+  })
   void app.register(scalarReference, {
     routePrefix: REFERENCE_PAGE,
     configuration: {
