@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -8,8 +8,22 @@ import { VantResolver } from '@vant/auto-import-resolver'
 // server's paths to it.
 const server = process.env.MORVANE_SERVER ?? 'http://127.0.0.1:8080'
 
+/**
+ * Vant's icon font comes inline, with a copy on an outside CDN as a second source. The app loads
+ * nothing from other servers (its content security policy refuses them), so that source is dropped.
+ */
+const vantIconsInlineOnly: Plugin = {
+  name: 'vant-icons-inline-only',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]vant[\\/].*icon[\\/]index\.css$/.test(id.split('?')[0] ?? '')) return null
+    return code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+  },
+}
+
 export default defineConfig({
   plugins: [
+    vantIconsInlineOnly,
     vue(),
     // Vant components are imported where they are used, so each screen carries only its own.
     Components({ resolvers: [VantResolver()], dts: false }),

@@ -109,6 +109,8 @@ export function useE2E(): E2E {
   let running: RunningServer | undefined
   let browser: Browser | undefined
   let contexts: BrowserContext[] = []
+  /** What the app did that its content security policy refused, or that went to another server. */
+  let strayLoads: string[] = []
 
   beforeAll(async () => {
     const executablePath = findChromium()
@@ -119,14 +121,20 @@ export function useE2E(): E2E {
   afterEach(async (context) => {
     const opened = contexts
     contexts = []
+    const strays = strayLoads
+    strayLoads = []
     const pages = opened.flatMap((c) => c.pages())
     let failure: unknown
     if (context.task.result?.state === 'fail') await keepScreenshots(context, pages)
     else {
-      // Every screen a test leaves open passes the same check as the screens it waited for.
+      // Every screen a test leaves open passes the same check as the screens it waited for, and
+      // none loaded anything from another server or ran into the content security policy.
       try {
         for (const page of pages)
           if (page.url().startsWith(e2e.origin)) await expectAccessible(page, 'the end of the test')
+        if (strays.length > 0) {
+          throw new Error(`the app reached outside its own server:\n  ${[...new Set(strays)].join('\n  ')}`)
+        }
       } catch (error) {
         failure = error
         await keepScreenshots(context, pages)
@@ -175,6 +183,13 @@ export function useE2E(): E2E {
           : { cookies: [], origins: [{ origin: origin.replace(/\/$/, ''), localStorage }] }
       const context = await e2e.browser.newContext({ ...PHONE, baseURL: origin, storageState })
       contexts.push(context)
+      context.on('request', (request) => {
+        const url = request.url()
+        if (!url.startsWith(origin) && !/^(?:data|blob|about):/.test(url)) strayLoads.push(`request ${url}`)
+      })
+      context.on('console', (message) => {
+        if (message.text().includes('Content Security Policy')) strayLoads.push(message.text())
+      })
       const page = await context.newPage()
       return { context, page }
     },
