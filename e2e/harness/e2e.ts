@@ -185,6 +185,8 @@ export function useE2E(): E2E {
       contexts.push(context)
       context.on('request', (request) => {
         const url = request.url()
+        // A link the user opens in the system browser is a navigation of its own, not a load.
+        if (request.isNavigationRequest()) return
         if (!url.startsWith(origin) && !/^(?:data|blob|about):/.test(url)) strayLoads.push(`request ${url}`)
       })
       context.on('console', (message) => {

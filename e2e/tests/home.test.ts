@@ -175,12 +175,10 @@ describe('the home screen at a granted position', () => {
     expect(cut.index, 'a row cut by the bottom of the panel').toBeGreaterThan(0)
     expect(cut.shown, 'the share of the cut row on screen').toBeGreaterThan(0.3)
     expect(cut.shown).toBeLessThan(0.7)
-    // A tap anywhere on the drop-down closes it, as one on the backdrop does.
+    // The home's drop-down has no backdrop: a tap inside the panel but on no entry keeps it open.
     await home.locator('.category-dropdown__panel').click({ position: { x: 8, y: 2 } })
-    await expect.poll(() => home.locator('.category-dropdown').count()).toBe(0)
-    expect((await shopCalls()).length).toBe(asked)
-    await tab('全部').click()
-    await entries.first().waitFor()
+    await settled(page, api)
+    expect(await entries.count()).toBe(categories.length + 1)
 
     await entries.nth(1).click()
     const filtered = await api.waitFor(
