@@ -16,6 +16,9 @@ export function benchEnv(extra) {
     PORT: '0',
     CHAT_SOCKET_PORT: '0',
     MORVANE_MODE: 'test',
+    // The benchmarks keep their sockets open across pauses (seeding, switching measures); a server
+    // that closed them first would reset the next request sent on one.
+    KEEP_ALIVE_TIMEOUT_MS: '120000',
     ...extra,
   }
 }
