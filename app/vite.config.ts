@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compression } from 'vite-plugin-compression2'
 
 // The app is served by its own server from the same origin; in development Vite forwards the
 // server's paths to it.
@@ -27,6 +28,8 @@ export default defineConfig({
     vue(),
     // Vant components are imported where they are used, so each screen carries only its own.
     Components({ resolvers: [VantResolver()], dts: false }),
+    // Every text file is written beside its brotli and gzip copies, which the server sends as they are.
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|svg|html)$/, threshold: 0 }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: '/',

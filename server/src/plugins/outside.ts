@@ -1,5 +1,7 @@
+import zlib from 'node:zlib'
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit'
@@ -33,6 +35,13 @@ function frameworkMessage(error: FastifyError): string {
       return '服务器繁忙,请稍后重试'
   }
 }
+
+/**
+ * Brotli quality for replies compressed as they go. Measured on the shop list and best sellers
+ * (3–7.5 kB): quality 5 takes about 50 µs and gives 15 % less than 4 (and than gzip); 11 takes
+ * 3–8 ms for 10 % less again.
+ */
+const BROTLI_QUALITY = 5
 
 const isApi = (request: FastifyRequest) => request.url.startsWith(API) || request.url === '/healthz'
 
@@ -70,6 +79,14 @@ async function outside(app: FastifyInstance, { settings, redis }: OutsidePluginO
     crossOriginResourcePolicy: { policy: 'same-site' },
     // Served over plain HTTP on a local network too: no HTTPS-only promises.
     strictTransportSecurity: false,
+  })
+  // Replies over a kilobyte go out compressed; smaller ones gain less than the work costs (a reply
+  // of 44 bytes grows). The build's files come compressed already and are left as they are.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    globalDecompression: false,
   })
   await app.register(rateLimit, {
     global: false,

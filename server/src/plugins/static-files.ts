@@ -15,8 +15,13 @@ export interface StaticFilesOptions {
 
 const NOT_FOUND = '找不到该文件'
 
+/** Asset names carry a hash of their content, so a browser may keep them for good. */
+const FOR_GOOD = 'public, max-age=31536000, immutable'
+/** The page names the current assets: a browser asks again each time whether it changed. */
+const ASK_AGAIN = 'no-cache'
+
 const sendPageOf = (page: Buffer, reply: FastifyReply) =>
-  reply.code(200).type('text/html; charset=utf-8').send(page)
+  reply.code(200).header('cache-control', ASK_AGAIN).type('text/html; charset=utf-8').send(page)
 
 /**
  * The last layer: stored files under "/static/", the built app's files, and the app's page for
@@ -35,11 +40,19 @@ async function staticFiles(app: FastifyInstance, { settings, services }: StaticF
   const indexFile = path.join(settings.appDistDir, 'index.html')
   const page = fs.existsSync(indexFile) ? fs.readFileSync(indexFile) : null
   if (page) {
+    const assetsDir = path.join(settings.appDistDir, 'assets') + path.sep
     await app.register(fastifyStatic, {
       root: settings.appDistDir,
       prefix: '/',
       index: false,
       dotfiles: 'deny',
+      // The build writes ".br" and ".gz" copies beside each text file; they go out as they are.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', file.startsWith(assetsDir) ? FOR_GOOD : ASK_AGAIN)
+        res.setHeader('vary', 'accept-encoding')
+      },
       // A folder, the start address "/" among them, is left to the page fallback below.
       allowedPath: (pathname) => !pathname.endsWith('/'),
     })
