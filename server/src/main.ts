@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks'
 import { buildApp } from './app.js'
 import { exposureWarning, loadSettings } from './settings.js'
 
@@ -9,7 +10,11 @@ const built = await buildApp({ settings }).catch((error: Error) => {
 })
 const address = await built.app.listen({ port: settings.port, host: settings.host })
 const shown = address.replace('127.0.0.1', 'localhost')
-built.app.log.info(`Morvane is running: open ${shown}/ in a browser (phone size)`)
+// Counted from the process's own start, so the loader and the imports are in it too.
+const startSeconds = (performance.now() / 1000).toFixed(2)
+built.app.log.info(
+  `Morvane is running: open ${shown}/ in a browser (phone size); started in ${startSeconds} s`,
+)
 const exposed = exposureWarning(settings)
 if (exposed) {
   built.app.log.warn(exposed)
