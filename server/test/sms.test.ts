@@ -38,8 +38,9 @@ describe('common/sendSmsCode', () => {
     expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
     // Only the sandbox outbox, the stand-in for the phone, holds the digits.
     const withoutOutbox = (await databaseText(built)).replace(/sms_outbox\n.*(\n|$)/, '')
-    // As a whole value: six digits can turn up by chance inside a hash or a larger number.
-    expect(withoutOutbox).not.toMatch(new RegExp(`(?<![0-9a-fA-F])${code}(?![0-9a-fA-F])`))
+    // As a whole value: six digits can turn up by chance inside a hash, a base64 salt, a larger
+    // number or the six decimals of a seeded shop's position.
+    expect(withoutOutbox).not.toMatch(new RegExp(`(?<![0-9a-zA-Z.+/])${code}(?![0-9a-zA-Z.+/=])`))
   })
 
   it.each<[string, Record<string, string>, string]>([
