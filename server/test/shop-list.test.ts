@@ -66,6 +66,8 @@ const ids = (shops: { id: number }[]) => shops.map((s) => s.id).sort((a, b) => a
 /** Metres may differ from the great circle by the server's plane measure: a fraction of a per mille in a city. */
 const close = (server: number, truth: number) => Math.abs(server - truth) <= truth * 0.003 + 3
 
+/** The tests that page through the whole demo list take this long at most on a slow machine. */
+const WALK_TIMEOUT_MS = 120_000
 describe('the shop list of the demo data', () => {
   let built: BuiltApp
   let listed: Listed[]
@@ -162,6 +164,8 @@ describe('the shop list of the demo data', () => {
         expect(close(truth.get(shop.id) as number, sortedTruth[i]!)).toBe(true)
       })
     },
+    // Each case walks every shop of the demo data, seven at a time: some 400 requests.
+    WALK_TIMEOUT_MS,
   )
 
   it.each([
