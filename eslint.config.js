@@ -7,6 +7,8 @@ const typeAware = ['server/**/*.ts', 'contract/**/*.ts']
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/src/static/**', 'server/assets/**'] },
+  // What the benchmarks build for themselves (the bare comparison page).
+  { ignores: ['bench/.out/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

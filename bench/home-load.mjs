@@ -1,0 +1,168 @@
+#!/usr/bin/env node
+// How long the home screen takes to show its data on a slow phone, against a bare page that draws
+// the same data (bench/bare-home/: Vue 3 with the home's Vant controls, the home's calls sent at
+// once): both served by the real server on the demo data, opened in Chromium at phone size with a
+// fresh cache each run, USER_TOKEN kept so the first-run guide is skipped and the position granted,
+// under a 4× CPU slowdown, a 150 ms round trip and 1.6 Mbps down / 0.75 Mbps up. Each page runs
+// once to warm its server up, then RUNS times, the two pages taking turns. Measures the time to the
+// first shop card on screen, the largest contentful paint and the layout shift (the largest session
+// window, as Chromium's metrics count it), with the first contentful paint and the first API call's
+// start beside them; prints median and spread (min–max) of each and the ratio app/bare. Decides
+// nothing.
+import { chromium } from 'playwright-core'
+import { serveHomePages } from './lib/home-pages.mjs'
+import {
+  APP_SHOP_CARD,
+  BARE_SHOP_CARD,
+  CHROMIUM_ARGS,
+  chromiumPath,
+  newHomePhone,
+  recordInitialLoad,
+} from './lib/initial-load.mjs'
+
+const RUNS = Number(process.env.HOME_LOAD_RUNS) || 7
+const THROTTLING = {
+  cpuSlowdown: 4,
+  roundTripMs: 150,
+  downBitsPerSecond: 1.6e6,
+  upBitsPerSecond: 0.75e6,
+}
+/** After the card, the page counts as settled once no request has been on the wire this long. */
+const QUIET_MS = 1000
+
+/**
+ * Runs in the page before its own scripts: keeps the paint and layout-shift entries and looks, each
+ * frame, for a visible shop card (the frame that first has it is the one that paints it).
+ */
+function watchHomeLoad(cardSelector) {
+  const seen = { card: null, fcp: null, lcp: null, cls: 0 }
+  window.__homeLoad = seen
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint') seen.fcp = entry.startTime
+  }).observe({ type: 'paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.lcp = entry.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  // Shifts less than 1 s apart and within 5 s form a session; the largest session counts.
+  let session = { value: 0, first: 0, last: 0 }
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.hadRecentInput) continue
+      const joins =
+        session.value > 0 && entry.startTime - session.last < 1000 && entry.startTime - session.first < 5000
+      session = joins
+        ? { value: session.value + entry.value, first: session.first, last: entry.startTime }
+        : { value: entry.value, first: entry.startTime, last: entry.startTime }
+      seen.cls = Math.max(seen.cls, session.value)
+    }
+  }).observe({ type: 'layout-shift', buffered: true })
+  const look = () => {
+    const card = document.querySelector(cardSelector)
+    if (card && card.checkVisibility()) seen.card = performance.now()
+    else requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
+}
+
+/** One throttled load of a page in a fresh phone: its measures and the API calls it made. */
+async function loadOnce(browser, origin, card) {
+  const context = await newHomePhone(browser, origin)
+  try {
+    await context.addInitScript(watchHomeLoad, card)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: THROTTLING.roundTripMs,
+      downloadThroughput: THROTTLING.downBitsPerSecond / 8,
+      uploadThroughput: THROTTLING.upBitsPerSecond / 8,
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuSlowdown })
+    const { responses } = await recordInitialLoad(page, origin, {
+      card,
+      quietMs: QUIET_MS,
+      timeoutMs: 60_000,
+      unpacked: false,
+    })
+    const measures = await page.evaluate(() => {
+      const firstCall = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.startsWith('/api/'))
+        .reduce((min, entry) => Math.min(min, entry.startTime), Infinity)
+      return { ...window.__homeLoad, firstCall: Number.isFinite(firstCall) ? firstCall : null }
+    })
+    const calls = responses.filter((r) => r.kind === 'api').map((r) => r.path.replace(/^\/api\//, ''))
+    return { ...measures, calls }
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (sorted) =>
+  sorted.length % 2
+    ? sorted[(sorted.length - 1) / 2]
+    : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2
+
+/** Median, min and max of the runs' values (those that have one). */
+function spread(values) {
+  const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b)
+  if (sorted.length === 0) return undefined
+  return { median: median(sorted), min: sorted[0], max: sorted.at(-1), runs: sorted.length }
+}
+
+const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`
+const shift = (value) => value.toFixed(3)
+
+function cell(s, format, runs) {
+  if (!s) return 'none'
+  const missing = s.runs < runs ? ` [${s.runs}/${runs}]` : ''
+  return `${format(s.median)} (${format(s.min)}–${format(s.max)})${missing}`
+}
+
+const pages = await serveHomePages()
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+try {
+  const targets = [
+    { name: 'app', origin: pages.app.origin, card: APP_SHOP_CARD, runs: [] },
+    { name: 'bare', origin: pages.bare.origin, card: BARE_SHOP_CARD, runs: [] },
+  ]
+  for (const target of targets) await loadOnce(browser, target.origin, target.card)
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const target of targets) target.runs.push(await loadOnce(browser, target.origin, target.card))
+  }
+
+  const { cpuSlowdown, roundTripMs, downBitsPerSecond, upBitsPerSecond } = THROTTLING
+  console.log(
+    `home-load: Chromium at 375×812, ${cpuSlowdown}× CPU slowdown, ${roundTripMs} ms round trip, ` +
+      `${downBitsPerSecond / 1e6} / ${upBitsPerSecond / 1e6} Mbps, fresh cache; ${RUNS} runs each after one warm-up; median (min–max)`,
+  )
+  const [app, bare] = targets
+  const col = 30
+  console.log(`${'measure'.padEnd(18)} ${'app'.padEnd(col)} ${'bare'.padEnd(col)} app/bare`)
+  for (const [label, key, format, compared] of [
+    ['first shop card', 'card', seconds, true],
+    ['LCP', 'lcp', seconds, true],
+    ['CLS', 'cls', shift, false],
+    ['FCP', 'fcp', seconds, true],
+    ['first API call', 'firstCall', seconds, true],
+  ]) {
+    const a = spread(app.runs.map((r) => r[key]))
+    const b = spread(bare.runs.map((r) => r[key]))
+    const ratio = compared && a && b && b.median > 0 ? `${(a.median / b.median).toFixed(2)}×` : '–'
+    console.log(
+      `${label.padEnd(18)} ${cell(a, format, RUNS).padEnd(col)} ${cell(b, format, RUNS).padEnd(col)} ${ratio}`,
+    )
+  }
+  for (const target of targets) {
+    const counts = target.runs.map((r) => r.calls.length)
+    console.log(`API calls per run, ${target.name}: ${Math.min(...counts)}–${Math.max(...counts)}`)
+  }
+  const appCalls = new Set(app.runs.flatMap((r) => r.calls))
+  const skipped = [...new Set(bare.runs.flatMap((r) => r.calls))].filter((call) => !appCalls.has(call))
+  if (skipped.length > 0) console.log(`asked by the bare page, never by the app: ${skipped.join(', ')}`)
+} finally {
+  await browser.close()
+  await pages.stop()
+}
