@@ -7,8 +7,14 @@
 // once to warm its server up, then RUNS times, the two pages taking turns. Measures the time to the
 // first shop card on screen, the largest contentful paint and the layout shift (the largest session
 // window, as Chromium's metrics count it), with the first contentful paint and the first API call's
-// start beside them; prints median and spread (min–max) of each and the ratio app/bare. Decides
-// nothing.
+// start beside them; prints median and spread (min–max) of each and the ratio app/bare. Then
+// Lighthouse's mobile performance audit (its own simulated throttling of the same figures) runs
+// LIGHTHOUSE_RUNS times on each page in a fresh browser profile, with USER_TOKEN kept and the
+// position not granted, for its score, layout shift and paints. Decides nothing.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { serveHomePages } from './lib/home-pages.mjs'
 import {
@@ -21,6 +27,7 @@ import {
 } from './lib/initial-load.mjs'
 
 const RUNS = Number(process.env.HOME_LOAD_RUNS) || 7
+const LIGHTHOUSE_RUNS = Number(process.env.HOME_LOAD_LIGHTHOUSE_RUNS ?? 3)
 const THROTTLING = {
   cpuSlowdown: 4,
   roundTripMs: 150,
@@ -100,6 +107,46 @@ async function loadOnce(browser, origin, card) {
   }
 }
 
+/**
+ * One Lighthouse performance audit of the page in a fresh profile (empty cache), USER_TOKEN kept
+ * as `true`: its score (0–100, null when it could not score) and measures in milliseconds.
+ */
+async function lighthouseOnce(origin) {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-lighthouse-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--remote-debugging-port=0'],
+  })
+  try {
+    const port = Number(fs.readFileSync(path.join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0])
+    // The storage is written from a path the server answers with plain text, so nothing is cached.
+    const page = context.pages()[0] ?? (await context.newPage())
+    await page.goto(new URL('static/lighthouse-start', origin).href)
+    await page.evaluate(() => localStorage.setItem('USER_TOKEN', 'true'))
+    const result = await lighthouse(origin, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      // Lighthouse would otherwise empty the storage, and the first-run guide would open.
+      disableStorageReset: true,
+    })
+    const { categories, audits, runtimeError } = result.lhr
+    const score = categories.performance.score
+    return {
+      score: typeof score === 'number' ? Math.round(score * 100) : null,
+      error: runtimeError?.code,
+      cls: audits['cumulative-layout-shift'].numericValue,
+      lcp: audits['largest-contentful-paint'].numericValue,
+      fcp: audits['first-contentful-paint'].numericValue,
+      tbt: audits['total-blocking-time'].numericValue,
+    }
+  } finally {
+    await context.close()
+    fs.rmSync(profile, { recursive: true, force: true })
+  }
+}
+
 const median = (sorted) =>
   sorted.length % 2
     ? sorted[(sorted.length - 1) / 2]
@@ -121,6 +168,25 @@ function cell(s, format, runs) {
   return `${format(s.median)} (${format(s.min)}–${format(s.max)})${missing}`
 }
 
+/** Rows of median (min–max) for both pages, with app/bare for the rows marked compared. */
+function printTable(appRuns, bareRuns, runs, rows) {
+  const col = 30
+  console.log(`${'measure'.padEnd(18)} ${'app'.padEnd(col)} ${'bare'.padEnd(col)} app/bare`)
+  for (const [label, key, format, compared] of rows) {
+    const a = spread(appRuns.map((r) => r[key]))
+    const b = spread(bareRuns.map((r) => r[key]))
+    const ratio = compared && a && b && b.median > 0 ? `${(a.median / b.median).toFixed(2)}×` : '–'
+    console.log(
+      `${label.padEnd(18)} ${cell(a, format, runs).padEnd(col)} ${cell(b, format, runs).padEnd(col)} ${ratio}`,
+    )
+  }
+}
+
+function lighthouseVersion() {
+  const manifest = path.join(import.meta.dirname, '..', 'node_modules', 'lighthouse', 'package.json')
+  return JSON.parse(fs.readFileSync(manifest, 'utf8')).version
+}
+
 const pages = await serveHomePages()
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 try {
@@ -139,22 +205,13 @@ try {
       `${downBitsPerSecond / 1e6} / ${upBitsPerSecond / 1e6} Mbps, fresh cache; ${RUNS} runs each after one warm-up; median (min–max)`,
   )
   const [app, bare] = targets
-  const col = 30
-  console.log(`${'measure'.padEnd(18)} ${'app'.padEnd(col)} ${'bare'.padEnd(col)} app/bare`)
-  for (const [label, key, format, compared] of [
+  printTable(app.runs, bare.runs, RUNS, [
     ['first shop card', 'card', seconds, true],
     ['LCP', 'lcp', seconds, true],
     ['CLS', 'cls', shift, false],
     ['FCP', 'fcp', seconds, true],
     ['first API call', 'firstCall', seconds, true],
-  ]) {
-    const a = spread(app.runs.map((r) => r[key]))
-    const b = spread(bare.runs.map((r) => r[key]))
-    const ratio = compared && a && b && b.median > 0 ? `${(a.median / b.median).toFixed(2)}×` : '–'
-    console.log(
-      `${label.padEnd(18)} ${cell(a, format, RUNS).padEnd(col)} ${cell(b, format, RUNS).padEnd(col)} ${ratio}`,
-    )
-  }
+  ])
   for (const target of targets) {
     const counts = target.runs.map((r) => r.calls.length)
     console.log(`API calls per run, ${target.name}: ${Math.min(...counts)}–${Math.max(...counts)}`)
@@ -162,6 +219,28 @@ try {
   const appCalls = new Set(app.runs.flatMap((r) => r.calls))
   const skipped = [...new Set(bare.runs.flatMap((r) => r.calls))].filter((call) => !appCalls.has(call))
   if (skipped.length > 0) console.log(`asked by the bare page, never by the app: ${skipped.join(', ')}`)
+
+  if (LIGHTHOUSE_RUNS > 0) {
+    const audits = { app: [], bare: [] }
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
+      for (const target of targets) audits[target.name].push(await lighthouseOnce(target.origin))
+    }
+    console.log(
+      `\nLighthouse ${lighthouseVersion()} mobile performance audit (simulated throttling), ${LIGHTHOUSE_RUNS} runs each, position not granted; median (min–max)`,
+    )
+    printTable(audits.app, audits.bare, LIGHTHOUSE_RUNS, [
+      ['score', 'score', String, true],
+      ['CLS', 'cls', shift, false],
+      ['LCP', 'lcp', seconds, true],
+      ['FCP', 'fcp', seconds, true],
+      ['total blocking', 'tbt', seconds, true],
+    ])
+    for (const [name, runs] of Object.entries(audits)) {
+      const errors = runs.map((r) => r.error).filter(Boolean)
+      if (errors.length > 0)
+        console.log(`Lighthouse could not measure ${name} in some runs: ${errors.join(', ')}`)
+    }
+  }
 } finally {
   await browser.close()
   await pages.stop()
