@@ -118,7 +118,9 @@ export async function recordInitialLoad(
           raw: body ? body.length : sizes.responseBodySize,
           encoding: headers['content-encoding'] ?? 'none',
         }
-      })().catch(() => undefined),
+      })().catch((error) => ({
+        unread: `${request.url()}: ${error instanceof Error ? error.message : error}`,
+      })),
     )
   }
   page.on('request', onRequest)
@@ -142,8 +144,11 @@ export async function recordInitialLoad(
     page.off('requestfinished', onFinished)
     page.off('requestfailed', onDone)
   }
-  const responses = (await Promise.all(reads)).filter(Boolean)
-  return { responses, elapsedMs: Date.now() - started }
+  const read = await Promise.all(reads)
+  // A response left out would make the page look lighter than it is.
+  const unread = read.filter((r) => r?.unread).map((r) => r.unread)
+  if (unread.length > 0) throw new Error(`responses that could not be read:\n  ${unread.join('\n  ')}`)
+  return { responses: read.filter(Boolean), elapsedMs: Date.now() - started }
 }
 
 /** The responses of `kinds`, largest on the wire first. */
