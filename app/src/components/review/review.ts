@@ -81,3 +81,17 @@ export type ReviewRecord = ReviewAuthor &
 
 /** Which scores a review shows: the shop's one row, or the technician's four. */
 export type ReviewScores = 'shop' | 'technician'
+
+/** Reviews come in pages of ten on both full lists. */
+export const REVIEW_PAGE_SIZE = 10
+
+/** A single review with the shop it is about ("goods/getGoodsEvaluateInfo"). */
+export type ReviewDetail = ReviewRecord & {
+  shop_id?: Score
+  shop_logo?: string | null
+  shop_name?: string | null
+  /** the shop's district name */
+  district_label?: string | null
+  /** the shop's category name */
+  catName?: string | null
+}
