@@ -77,6 +77,10 @@ export type ReviewRecord = ReviewAuthor &
     id?: Score
     /** the shop's score, 1 to 5 */
     shop_stars?: Score | null
+    /** the review's own words, plain text */
+    content?: string | null
+    /** paths of the review's pictures */
+    pictures?: readonly string[] | null
   }
 
 /** Which scores a review shows: the shop's one row, or the technician's four. */

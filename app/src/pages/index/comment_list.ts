@@ -24,7 +24,7 @@ export function useShopReviewsScreen() {
       return reply.code === ERR_OK
         ? {
             ok: true,
-            items: listOf(reply as { data: { list: ReviewRecord[] } }, 'list'),
+            items: listOf(reply, 'list'),
             count: pageCount(reply.data),
           }
         : { ok: false }

@@ -31,7 +31,7 @@ export function useTechnicianReviewsScreen() {
       state.count = pageCount(reply.data)
       return {
         ok: true,
-        items: listOf(reply as { data: { list: ReviewRecord[] } }, 'list'),
+        items: listOf(reply, 'list'),
         count: state.count,
       }
     },

@@ -1,4 +1,5 @@
 /** The favourites screen's fixed rules: its tabs, page size, records and where a favourite leads. */
+import type { FollowedGoods, FollowedShop, FollowedTechnician, FollowItem } from '@morvane/contract'
 import { FAVOURITE_KIND, type FavouriteKind } from '@/common/favourite'
 import { routeUrl, type RouteUrl } from '@/router/routes'
 
@@ -18,42 +19,10 @@ export const FAVOURITE_TABS: readonly [FavouriteTab, ...FavouriteTab[]] = [
 
 export const FAVOURITE_PAGE_SIZE = 6
 
-export interface FavouriteTechnician {
-  id: Id
-  head_img?: string
-  tech_status?: Id
-  user_name?: string
-  user_tech_level?: { range_icon?: string; range_label?: string } | null
-  real_distance?: string
-  score?: Id
-  shop_name?: string
-  shop_tag_str?: string
-}
-
-export interface FavouriteShop {
-  id: Id
-  shop_logo?: string
-  shop_name?: string
-  real_distance?: string
-  score?: Id
-  shop_tag_str?: string
-}
-
-export interface FavouritePackage {
-  id: Id
-  title_pic?: string
-  goods_name?: string
-  real_distance?: string
-  shop_name?: string
-  shop_tag_str?: string
-}
-
 /** One favourite of "user/getFollowList": its own id (to remove it), its kind and the thing itself. */
-export interface FavouriteRecord {
-  follow_id: Id
-  type: Id
-  son: FavouriteTechnician | FavouriteShop | FavouritePackage
-}
+export type FavouriteRecord = FollowItem
+export type { FollowedGoods as FavouritePackage, FollowedShop as FavouriteShop }
+export type { FollowedTechnician as FavouriteTechnician }
 
 /** The detail screen a favourite opens; a shop opens with the favourite's kind as its `type`. */
 export function favouriteRoute(record: FavouriteRecord, kind: FavouriteKind): RouteUrl {

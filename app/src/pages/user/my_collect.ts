@@ -48,7 +48,7 @@ export function useFavouritesScreen(dialog: () => ShowModalHandle | null) {
       return reply.code === ERR_OK
         ? {
             ok: true,
-            items: listOf(reply as { data: { follow_list: FavouriteRecord[] } }, 'follow_list'),
+            items: listOf(reply, 'follow_list'),
             count: pageCount(reply.data),
           }
         : { ok: false }
