@@ -229,8 +229,8 @@ describe('a single review', () => {
   })
 
   it.each([
-    ['answered', 1, true],
-    ['not answered', 0, false],
+    ['answered', 1 as const, true],
+    ['not answered', 0 as const, false],
   ])('the shop review, %s: stars, the shop block and the answer', async (_case, is_reply, answered) => {
     h.fakes.http.on('goods/getGoodsEvaluateInfo', envelope(1, detail({ is_reply })))
     await h.open(`${SHOP_REVIEW}?id=9`)
