@@ -77,9 +77,8 @@ describe('<review-item>', () => {
   it("shows the review's pictures from the picture address", () => {
     const item = mount(ReviewItem, {
       props: {
-        review: base,
+        review: { ...base, pictures: ['/static/seed/review/1.svg', '/static/seed/review/2.svg'] },
         scores: 'shop',
-        pictures: ['/static/seed/review/1.svg', '/static/seed/review/2.svg'],
       },
     })
     expect(item.findAll('.review-item__picture').map((img) => img.attributes('src'))).toEqual([
