@@ -179,12 +179,15 @@ export function int(opts: NumberOptions<number> = {}): TSchema {
   return integer(opts)
 }
 
-/** A record id: a whole number from 1. */
+/** The largest record id: the key columns are 32-bit integers. */
+export const MAX_ID = 2_147_483_647
+
+/** A record id: a whole number from 1 to `MAX_ID`. */
 export function id<const O extends Common<number> & { required?: boolean }>(
   opts?: O,
 ): Optionally<TInteger, NumberSent, Flags<O>[0], false>
 export function id(opts: Common<number> & { required?: boolean } = {}): TSchema {
-  return integer({ ...opts, min: 1 })
+  return integer({ ...opts, min: 1, max: MAX_ID })
 }
 
 /** Paging: `start` from 0 and a page size from 1 to 100. */
@@ -220,16 +223,26 @@ export function oneOf(
   return optionally(annotated, opts.required ?? false, opts.default !== undefined)
 }
 
+type MoneyOptions = NumberOptions<number> & {
+  /** Refusal of a text that is not an amount with at most two decimals. */
+  invalid?: string
+}
+
 /** An amount in yuan ("12.5", "12.50"), given to the handler in whole fen. */
-export function money<const O extends NumberOptions<number>>(
+export function money<const O extends MoneyOptions>(
   opts?: O,
 ): Optionally<TInteger, NumberSent, Flags<O>[0], Flags<O>[1]>
-export function money(opts: NumberOptions<number> = {}): TSchema {
+export function money(opts: MoneyOptions = {}): TSchema {
   const schema = Type.Integer({ description: opts.description ?? '金额(元),处理时以分计' })
   if (opts.min !== undefined) Object.assign(schema, { minimum: opts.min })
   if (opts.max !== undefined) Object.assign(schema, { maximum: opts.max })
   if (opts.default !== undefined) Object.assign(schema, { default: opts.default })
-  return optionally(annotate(schema, rule('money', opts)), opts.required ?? false, opts.default !== undefined)
+  const more: Partial<FormRule> = opts.invalid === undefined ? {} : { invalid: opts.invalid }
+  return optionally(
+    annotate(schema, rule('money', opts, more)),
+    opts.required ?? false,
+    opts.default !== undefined,
+  )
 }
 
 /** A bracketed list of records (`name[0][field]=…`), each record read by its own fields. */

@@ -101,15 +101,21 @@ export const routes = [
     load: () => import('@/pages/index/liren_list.vue'),
   }),
   defineRoute('/pages/index/shop_list', '店铺列表', { load: () => import('@/pages/index/shop_list.vue') }),
-  defineRoute('/pages/user/my_collect', '我的收藏'),
+  defineRoute('/pages/user/my_collect', '我的收藏', { load: () => import('@/pages/user/my_collect.vue') }),
   // Shops, packages, technicians and reviews.
   defineRoute('/pages/index/shop_detail', '商家详情'),
   defineRoute('/pages/index/taocan_detail', '套餐详情'),
   defineRoute('/pages/index/jishi_detail', '技师详情'),
-  defineRoute('/pages/index/comment_list', ''),
-  defineRoute('/pages/index/comment_detail', '评价详情'),
-  defineRoute('/pages/index/fuwu_comment', '服务评价'),
-  defineRoute('/pages/index/fuwu_comment_detail', '服务评价'),
+  defineRoute('/pages/index/comment_list', '', { load: () => import('@/pages/index/comment_list.vue') }),
+  defineRoute('/pages/index/comment_detail', '评价详情', {
+    load: () => import('@/pages/index/comment_detail.vue'),
+  }),
+  defineRoute('/pages/index/fuwu_comment', '服务评价', {
+    load: () => import('@/pages/index/fuwu_comment.vue'),
+  }),
+  defineRoute('/pages/index/fuwu_comment_detail', '服务评价', {
+    load: () => import('@/pages/index/fuwu_comment_detail.vue'),
+  }),
   // Orders and payment.
   defineRoute('/pages/order/mz_submit_order', '提交订单'),
   defineRoute('/pages/order/pay', '支付订单'),
@@ -194,9 +200,13 @@ export interface RouteQueries {
   '/pages/index/search': { type?: QueryValue }
   '/pages/index/shop_list': { name?: string; cate_id?: QueryValue }
   '/pages/index/liren_list': { cate_id?: QueryValue; name?: string }
-  '/pages/index/shop_detail': { shop_id: QueryValue; type: QueryValue }
+  '/pages/index/shop_detail': { shop_id: QueryValue; type?: QueryValue }
   '/pages/index/taocan_detail': { id: QueryValue; type?: QueryValue; can_buy?: QueryValue }
   '/pages/index/jishi_detail': { id: QueryValue }
+  '/pages/index/comment_list': { shop_id: QueryValue }
+  '/pages/index/comment_detail': { id: QueryValue }
+  '/pages/index/fuwu_comment': { tech_id: QueryValue }
+  '/pages/index/fuwu_comment_detail': { id: QueryValue }
   '/pages/public/wenti': { id: QueryValue }
   '/pages/public/xieyi_detail': { id: QueryValue }
   '/pages/public/bind_tel': {
