@@ -1,0 +1,243 @@
+import { reactive } from 'vue'
+import { ERR_OK } from '@morvane/contract'
+import { apiClient } from '@/common/api-client'
+import { hideLoading, showLoading, toast } from '@/common/screen-kit'
+import { onLoad } from '@/shell/lifecycle'
+import { pageStack } from '@/shell/page-stack'
+import { routeUrl } from '@/router/routes'
+import { useSessionStore } from '@/store/session'
+import {
+  chooseFree,
+  choosePreset,
+  closeTip,
+  focusFree,
+  initialTip,
+  isFollowed,
+  openTip,
+  tipAmount,
+  tipSent,
+  type Ratings,
+} from './jishi_detail-rules'
+
+/** How long the popup takes to close before the tip payment opens. */
+export const TIP_PAY_DELAY_MS = 10
+
+export interface TechnicianRecord extends Ratings {
+  head_img?: string | null
+  tech_status?: number | string | null
+  user_name?: string | null
+  sex?: number | string | null
+  face_stars_label?: string | null
+  communicate_stars_label?: string | null
+  technician_stars_label?: string | null
+  art_stars_label?: string | null
+  range_icon?: string | null
+  range_label?: string | null
+  job_num?: string | number | null
+  shop_id?: number | string | null
+  shop_name?: string | null
+  isFollow?: number | string | null
+}
+
+export interface ProjectRecord {
+  id: number | string
+  title_pic?: string | null
+  goods_name?: string | null
+  sale_num?: number | string | null
+  market_price?: number | string | null
+  goods_price?: number | string | null
+}
+
+export interface ReviewRecord extends Ratings {
+  id: number | string
+  head_img?: string | null
+  is_anonymity?: number | string | null
+  user_name?: string | null
+  add_time?: string | null
+}
+
+/** The technician page: its state and what each tap does. */
+export function useJishiDetailScreen() {
+  const session = useSessionStore()
+  const state = reactive({
+    techId: '',
+    technician: null as TechnicianRecord | null,
+    /** the technician's own user id, whom a chat is with */
+    chatUserId: '' as number | string,
+    followed: false,
+    followBusy: false,
+    /** the balance way is offered: the tip block shows */
+    tipOffered: false,
+    projectPages: [] as ProjectRecord[][],
+    projectsAnswered: false,
+    reviews: [] as ReviewRecord[],
+    reviewCount: 0,
+    reviewsState: 'waiting' as 'waiting' | 'ok' | 'failed',
+    shareShown: false,
+    chatBusy: false,
+    tipBusy: false,
+    tip: initialTip(),
+  })
+
+  const openLogin = () => void pageStack.navigateTo(routeUrl('/pages/public/login'))
+
+  async function loadTechnician(): Promise<void> {
+    showLoading()
+    let reply
+    try {
+      reply = await apiClient.post('user/getTechnicianInfo', { tech_id: state.techId })
+    } catch {
+      return
+    } finally {
+      hideLoading()
+    }
+    if (reply.code !== ERR_OK) {
+      toast(reply.msg)
+      return
+    }
+    const record = reply.data.userinfo
+    state.technician = record
+    state.chatUserId = reply.data.user_id
+    state.followed = isFollowed(record.isFollow)
+    void loadProjects()
+    void loadReviews()
+  }
+
+  async function loadPayWays(): Promise<void> {
+    try {
+      const reply = await apiClient.post('common/show_pay_way')
+      state.tipOffered = Number(reply.status) !== 0
+    } catch {
+      // No answer: the tip block stays hidden.
+    }
+  }
+
+  async function loadProjects(): Promise<void> {
+    try {
+      const reply = await apiClient.post('shops/get_tech_project', { tech_id: state.techId, size: 2 })
+      if (reply.code === ERR_OK) state.projectPages = Array.isArray(reply.data) ? reply.data : []
+      else toast(reply.msg)
+    } catch {
+      // No answer: the empty note shows.
+    } finally {
+      state.projectsAnswered = true
+    }
+  }
+
+  async function loadReviews(): Promise<void> {
+    try {
+      const reply = await apiClient.post('user/getTechEvaluate', { tech_id: state.techId, start: 0, page_size: 3 })
+      if (reply.code === ERR_OK) {
+        state.reviews = reply.data.list
+        state.reviewCount = Number(reply.data.count) || 0
+        state.reviewsState = 'ok'
+        return
+      }
+    } catch {
+      // No answer counts as a failed list.
+    }
+    state.reviews = []
+    state.reviewCount = 0
+    state.reviewsState = 'failed'
+  }
+
+  function openShare(): void {
+    if (!session.isLogin) {
+      toast('请先登录')
+      openLogin()
+      return
+    }
+    state.shareShown = true
+  }
+
+  async function startChat(): Promise<void> {
+    if (!session.isLogin) return openLogin()
+    if (state.chatBusy || !state.technician) return
+    state.chatBusy = true
+    let reply
+    try {
+      reply = await apiClient.post('common/get_user_login', {
+        user_id: session.userInfo.user_id ?? '',
+        to_user_id: state.chatUserId,
+      })
+    } catch {
+      return
+    } finally {
+      state.chatBusy = false
+    }
+    if (reply.code !== ERR_OK) return
+    void pageStack.navigateTo(
+      routeUrl('/pages/msg/chat', {
+        id: state.techId,
+        to_user_id: reply.data,
+        shop_name: state.technician.user_name ?? '',
+        avatar: state.technician.head_img ?? '',
+      }),
+    )
+  }
+
+  async function confirmTip(): Promise<void> {
+    if (!session.isLogin) return openLogin()
+    if (state.tipBusy) return
+    const amount = tipAmount(state.tip)
+    if (!amount.ok) {
+      toast(amount.message)
+      return
+    }
+    state.tipBusy = true
+    let reply
+    try {
+      reply = await apiClient.post('user/saveTechnicianMoneyAdd', {
+        change_money: amount.amount,
+        technician_id: state.techId,
+      })
+    } catch {
+      return
+    } finally {
+      state.tipBusy = false
+    }
+    if (reply.code !== ERR_OK) {
+      toast(reply.msg)
+      return
+    }
+    tipSent(state.tip)
+    const payRoute = routeUrl('/pages/order/ds_pay', {
+      price: amount.amount,
+      title: state.technician?.user_name ?? '',
+      tech_id: state.techId,
+      log_id: reply.data,
+    })
+    setTimeout(() => void pageStack.navigateTo(payRoute), TIP_PAY_DELAY_MS)
+  }
+
+  onLoad((query) => {
+    state.techId = String(query.id ?? '')
+    void loadTechnician()
+    void loadPayWays()
+  })
+
+  return {
+    state,
+    openShare,
+    closeShare: () => (state.shareShown = false),
+    startChat,
+    openShop: () => {
+      const shopId = state.technician?.shop_id
+      if (shopId === undefined || shopId === null) return
+      void pageStack.navigateTo(routeUrl('/pages/index/shop_detail', { shop_id: shopId }))
+    },
+    openProject: (project: ProjectRecord) =>
+      void pageStack.navigateTo(
+        routeUrl('/pages/index/taocan_detail', { id: project.id, type: 1, user_id: state.techId }),
+      ),
+    openReviews: () => void pageStack.navigateTo(routeUrl('/pages/index/fuwu_comment', { tech_id: state.techId })),
+    openReview: (review: ReviewRecord) =>
+      void pageStack.navigateTo(routeUrl('/pages/index/fuwu_comment_detail', { id: review.id })),
+    openTip: () => openTip(state.tip),
+    closeTip: () => closeTip(state.tip),
+    choosePreset: (index: number) => choosePreset(state.tip, index),
+    chooseFree: () => chooseFree(state.tip),
+    focusFree: () => focusFree(state.tip),
+    confirmTip,
+  }
+}
