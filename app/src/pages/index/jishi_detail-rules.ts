@@ -1,55 +1,34 @@
-/** The technician page's fixed rules: its score rows, the review names and the tip popup. */
-import { pub_name } from '@/common/display'
+/** The technician page's fixed rules: its score bars, tags, project pages and the tip popup. */
 
 /** The four ratings customers give technicians, in the order the page draws them. */
 export type RatingField = 'face_stars' | 'communicate_stars' | 'technician_stars' | 'art_stars'
 export type Ratings = Partial<Record<RatingField, number | string | null>>
 
-const NO_BREAK_SPACE = '\u00a0'
-const IDEOGRAPHIC_SPACE = '\u3000'
-
-/** The rating rows: the looks label is spread over the width of the other three-character ones. */
-const RATING_ROWS: readonly { field: RatingField; head: string; review: string }[] = [
-  { field: 'face_stars', head: `颜${NO_BREAK_SPACE.repeat(2)}值`, review: `颜${IDEOGRAPHIC_SPACE}值` },
-  { field: 'communicate_stars', head: '沟通值', review: '沟通值' },
-  { field: 'technician_stars', head: '手法值', review: '手法值' },
-  { field: 'art_stars', head: '才艺值', review: '才艺值' },
+/** The score bars under the head block; "颜" and "值" stand two no-break spaces apart. */
+const SCORE_BARS: readonly { field: RatingField; label: string }[] = [
+  { field: 'face_stars', label: '颜\u00a0\u00a0值' },
+  { field: 'communicate_stars', label: '沟通值' },
+  { field: 'technician_stars', label: '手法值' },
+  { field: 'art_stars', label: '才艺值' },
 ]
 
-export interface RatingRow {
+export interface ScoreBar {
   field: RatingField
   label: string
-  score: number | string
+  /** how far the bar is filled: score × 20 %, kept within the bar */
+  width: string
   /** score + "分" */
   text: string
 }
 
-/** A score as the server sent it; a missing one reads as 0. */
-const scoreOf = (value: number | string | null | undefined): number | string =>
-  value === null || value === undefined || value === '' ? 0 : value
-
-function ratingRows(ratings: Ratings, where: 'head' | 'review'): RatingRow[] {
-  return RATING_ROWS.map((row) => {
-    const score = scoreOf(ratings[row.field])
-    return { field: row.field, label: row[where], score, text: `${score}分` }
+export function scoreBars(ratings: Ratings): ScoreBar[] {
+  return SCORE_BARS.map(({ field, label }) => {
+    const given = ratings[field]
+    const score = given === null || given === undefined || given === '' ? 0 : given
+    const value = Number(score)
+    const percent = Number.isFinite(value) ? Math.min(100, Math.max(0, value * 20)) : 0
+    return { field, label, width: `${percent}%`, text: `${score}分` }
   })
-}
-
-/** The technician's four score bars under the head block. */
-export const scoreBars = (ratings: Ratings) => ratingRows(ratings, 'head')
-/** A review's four rating rows, each with its five marks. */
-export const reviewRatings = (ratings: Ratings) => ratingRows(ratings, 'review')
-
-/** How far a score bar is filled: score × 20 %, kept within the bar. */
-export function barWidth(score: number | string): string {
-  const value = Number(score)
-  const percent = Number.isFinite(value) ? Math.min(100, Math.max(0, value * 20)) : 0
-  return `${percent}%`
-}
-
-/** The reviewer as a review shows them: "匿名" unless `is_anonymity` is 0. */
-export function reviewerName(review: { is_anonymity?: number | string | null; user_name?: string | null }): string {
-  return Number(review.is_anonymity) === 0 ? pub_name(review.user_name) : '匿名'
 }
 
 /** The tag texts of the head block, each only when it is not empty. */

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { ERR_OK } from '@morvane/contract'
 import { apiClient } from '@/common/api-client'
+import { FAVOURITE_KIND, toggleFavourite } from '@/common/favourite'
+import type { ReviewRecord as ReviewItemRecord } from '@/components/review/review'
 import { hideLoading, showLoading, toast } from '@/common/screen-kit'
 import { onLoad } from '@/shell/lifecycle'
 import { pageStack } from '@/shell/page-stack'
@@ -48,13 +50,7 @@ export interface ProjectRecord {
   goods_price?: number | string | null
 }
 
-export interface ReviewRecord extends Ratings {
-  id: number | string
-  head_img?: string | null
-  is_anonymity?: number | string | null
-  user_name?: string | null
-  add_time?: string | null
-}
+export type ReviewRecord = ReviewItemRecord & { id: number | string }
 
 /** The technician page: its state and what each tap does. */
 export function useJishiDetailScreen() {
@@ -65,7 +61,6 @@ export function useJishiDetailScreen() {
     /** the technician's own user id, whom a chat is with */
     chatUserId: '' as number | string,
     followed: false,
-    followBusy: false,
     /** the balance way is offered: the tip block shows */
     tipOffered: false,
     projectPages: [] as ProjectRecord[][],
@@ -139,6 +134,17 @@ export function useJishiDetailScreen() {
     state.reviews = []
     state.reviewCount = 0
     state.reviewsState = 'failed'
+  }
+
+  async function toggleFollow(): Promise<void> {
+    const outcome = await toggleFavourite({
+      type: FAVOURITE_KIND.technician,
+      followId: state.techId,
+      isFavourite: state.followed,
+      addedText: '关注成功',
+      toastRefusal: true,
+    })
+    state.followed = outcome.isFavourite
   }
 
   function openShare(): void {
@@ -220,6 +226,7 @@ export function useJishiDetailScreen() {
     state,
     openShare,
     closeShare: () => (state.shareShown = false),
+    toggleFollow,
     startChat,
     openShop: () => {
       const shopId = state.technician?.shop_id
