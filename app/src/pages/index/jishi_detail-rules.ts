@@ -64,13 +64,12 @@ export const TIP_PLACEHOLDER = '请输入打赏金额'
 export const presetText = (amount: number): string => `¥${amount}.00`
 
 export const TIP_EMPTY = '打赏金额不能为空哦！'
-export const TIP_NOT_AMOUNT = '请输入正确的打赏金额'
+/** The server's own words for a text that is not an amount. */
+export const TIP_NOT_AMOUNT = '打赏金额须为数字,最多两位小数'
 export const TIP_NOT_POSITIVE = '打赏金额须大于0'
-export const TIP_TOO_PRECISE = '打赏金额最多两位小数'
 
 /** A free amount: yuan, with at most two decimals. */
 const AMOUNT_PATTERN = /^\d+(\.\d{1,2})?$/
-const TOO_PRECISE_PATTERN = /^\d+\.\d{3,}$/
 
 /**
  * The tip popup: preset cards (one marked, 2 yuan to start with) or a free amount typed in.
@@ -139,7 +138,6 @@ export function tipAmount(state: TipState): TipAmount {
   if (state.mode === 'preset') return { ok: true, amount: String(state.amount) }
   const text = state.freeText.trim()
   if (text === '') return { ok: false, message: TIP_EMPTY }
-  if (TOO_PRECISE_PATTERN.test(text)) return { ok: false, message: TIP_TOO_PRECISE }
   if (!AMOUNT_PATTERN.test(text)) return { ok: false, message: TIP_NOT_AMOUNT }
   if (!(Number(text) > 0)) return { ok: false, message: TIP_NOT_POSITIVE }
   return { ok: true, amount: text }

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
-import { ERR_OK } from '@morvane/contract'
+import { ERR_OK, type TechnicianDetail, type TechnicianReview, type TechProject } from '@morvane/contract'
 import { apiClient } from '@/common/api-client'
 import { FAVOURITE_KIND, toggleFavourite } from '@/common/favourite'
-import type { ReviewRecord as ReviewItemRecord } from '@/components/review/review'
 import { hideLoading, showLoading, toast } from '@/common/screen-kit'
 import { onLoad } from '@/shell/lifecycle'
 import { pageStack } from '@/shell/page-stack'
@@ -18,39 +17,51 @@ import {
   openTip,
   tipAmount,
   tipSent,
-  type Ratings,
 } from './jishi_detail-rules'
 
 /** How long the popup takes to close before the tip payment opens. */
 export const TIP_PAY_DELAY_MS = 10
 
-export interface TechnicianRecord extends Ratings {
-  head_img?: string | null
-  tech_status?: number | string | null
-  user_name?: string | null
-  sex?: number | string | null
-  face_stars_label?: string | null
-  communicate_stars_label?: string | null
-  technician_stars_label?: string | null
-  art_stars_label?: string | null
-  range_icon?: string | null
-  range_label?: string | null
-  job_num?: string | number | null
-  shop_id?: number | string | null
-  shop_name?: string | null
-  isFollow?: number | string | null
-}
+/** What the page shows of "user/getTechnicianInfo"'s technician. */
+export type TechnicianRecord = Pick<
+  TechnicianDetail,
+  | 'head_img'
+  | 'tech_status'
+  | 'user_name'
+  | 'sex'
+  | 'face_stars_label'
+  | 'communicate_stars_label'
+  | 'technician_stars_label'
+  | 'art_stars_label'
+  | 'range_icon'
+  | 'range_label'
+  | 'job_num'
+  | 'shop_id'
+  | 'shop_name'
+  | 'isFollow'
+  | 'face_stars'
+  | 'communicate_stars'
+  | 'technician_stars'
+  | 'art_stars'
+>
 
-export interface ProjectRecord {
-  id: number | string
-  title_pic?: string | null
-  goods_name?: string | null
-  sale_num?: number | string | null
-  market_price?: number | string | null
-  goods_price?: number | string | null
-}
+export type ProjectRecord = Pick<
+  TechProject,
+  'id' | 'title_pic' | 'goods_name' | 'sale_num' | 'market_price' | 'goods_price'
+>
 
-export type ReviewRecord = ReviewItemRecord & { id: number | string }
+export type ReviewRecord = Pick<
+  TechnicianReview,
+  | 'id'
+  | 'head_img'
+  | 'is_anonymity'
+  | 'user_name'
+  | 'add_time'
+  | 'face_stars'
+  | 'communicate_stars'
+  | 'technician_stars'
+  | 'art_stars'
+>
 
 /** The technician page: its state and what each tap does. */
 export function useJishiDetailScreen() {
@@ -121,7 +132,11 @@ export function useJishiDetailScreen() {
 
   async function loadReviews(): Promise<void> {
     try {
-      const reply = await apiClient.post('user/getTechEvaluate', { tech_id: state.techId, start: 0, page_size: 3 })
+      const reply = await apiClient.post('user/getTechEvaluate', {
+        tech_id: state.techId,
+        start: 0,
+        page_size: 3,
+      })
       if (reply.code === ERR_OK) {
         state.reviews = reply.data.list
         state.reviewCount = Number(reply.data.count) || 0
@@ -237,7 +252,8 @@ export function useJishiDetailScreen() {
       void pageStack.navigateTo(
         routeUrl('/pages/index/taocan_detail', { id: project.id, type: 1, user_id: state.techId }),
       ),
-    openReviews: () => void pageStack.navigateTo(routeUrl('/pages/index/fuwu_comment', { tech_id: state.techId })),
+    openReviews: () =>
+      void pageStack.navigateTo(routeUrl('/pages/index/fuwu_comment', { tech_id: state.techId })),
     openReview: (review: ReviewRecord) =>
       void pageStack.navigateTo(routeUrl('/pages/index/fuwu_comment_detail', { id: review.id })),
     openTip: () => openTip(state.tip),

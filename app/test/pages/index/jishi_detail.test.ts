@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { appEvents, type NoticeRecord } from '@/common/events'
 import { IMG_URL } from '@/common/settings'
 import { pageStack } from '@/shell/page-stack'
+import PopupShare from '@/components/popup-share.vue'
 import { tipAmount, initialTip, type TipState } from '@/pages/index/jishi_detail-rules'
 import { envelope, heldReply, useDiscoveryHarness, type Scripted } from './discovery-harness'
 
@@ -72,7 +73,10 @@ function script(given: Script = {}) {
     given.record ?? envelope(1, { userinfo: technician(), user_id: TECH_USER_ID }),
   )
   h.fakes.http.on('common/show_pay_way', given.payWays ?? envelope(1, [], '', { status: 1 }))
-  h.fakes.http.on('shops/get_tech_project', given.projects ?? envelope(1, [[project(1), project(2)], [project(3)]]))
+  h.fakes.http.on(
+    'shops/get_tech_project',
+    given.projects ?? envelope(1, [[project(1), project(2)], [project(3)]]),
+  )
   h.fakes.http.on(
     'user/getTechEvaluate',
     given.reviews ?? envelope(1, { list: [review(1), review(2), review(3)], count: 12 }),
@@ -102,6 +106,11 @@ const tap = async (selector: string) => {
 /** The tip popup lives in the overlay that the screen renders in place. */
 const popup = () => screen().find('.jishi__tip')
 const cards = () => popup().findAll('.jishi__card')
+/** Whether the popup is up: its mask is drawn and not hidden (its fading is not waited for). */
+const popupShown = () => {
+  const mask = screen().find('.jishi__mask')
+  return mask.exists() && (mask.element as HTMLElement).style.display !== 'none'
+}
 
 describe('the technician page: opening', () => {
   it('asks for the technician and the pay ways at once, then the projects and reviews once the record came', async () => {
@@ -157,13 +166,16 @@ describe('the technician page: head block and scores', () => {
     { tech_status: 2, sex: 2, crowned: true, sign: '女' },
     { tech_status: 1, sex: 1, crowned: false, sign: '男' },
     { tech_status: 0, sex: 0, crowned: false, sign: '男' },
-  ])('tech_status $tech_status, sex $sex: crown $crowned, sign $sign', async ({ tech_status, sex, crowned, sign }) => {
-    script(recordOf({ tech_status, sex }))
-    await open()
-    expect(screen().find('.jishi__crown').exists()).toBe(crowned)
-    expect(screen().find('.jishi__name').classes('jishi__name--crowned')).toBe(crowned)
-    expect(screen().find('.jishi__sex').attributes('alt')).toBe(sign)
-  })
+  ])(
+    'tech_status $tech_status, sex $sex: crown $crowned, sign $sign',
+    async ({ tech_status, sex, crowned, sign }) => {
+      script(recordOf({ tech_status, sex }))
+      await open()
+      expect(screen().find('.jishi__crown').exists()).toBe(crowned)
+      expect(screen().find('.jishi__name').classes('jishi__name--crowned')).toBe(crowned)
+      expect(screen().find('.jishi__sex').attributes('alt')).toBe(sign)
+    },
+  )
 
   it('draws the four score bars filled to score × 20 % with score + "分"', async () => {
     script(recordOf({ face_stars: 4.5, communicate_stars: '3', technician_stars: 5, art_stars: null }))
@@ -237,20 +249,51 @@ describe('the technician page: projects', () => {
 
 describe('the technician page: reviews', () => {
   it.each([
-    { case: 'three of 12', reviews: envelope(1, { list: [review(1), review(2), review(3)], count: 12 }), items: 3, count: '12条评论', more: true, empty: false },
-    { case: 'none', reviews: envelope(1, { list: [], count: 0 }), items: 0, count: '0条评论', more: true, empty: false },
-    { case: 'a refusal', reviews: envelope(0, [], '失败'), items: 0, count: '0条评论', more: false, empty: true },
-    { case: 'no reply', reviews: { fail: 'network' } as Scripted, items: 0, count: '0条评论', more: false, empty: true },
-  ])('after $case: $items reviews, "$count", more button $more', async ({ reviews, items, count, more, empty }) => {
-    script({ reviews })
-    await open()
-    const section = screen().find('.jishi__reviews')
-    expect(section.findAll('.review-item')).toHaveLength(items)
-    expect(section.find('.jishi__review-count').text()).toBe(count)
-    expect(section.find('.jishi__more').exists()).toBe(more)
-    expect(section.text().includes('暂无评价~')).toBe(empty)
-    expect(toasts()).toEqual([])
-  })
+    {
+      case: 'three of 12',
+      reviews: envelope(1, { list: [review(1), review(2), review(3)], count: 12 }),
+      items: 3,
+      count: '12条评论',
+      more: true,
+      empty: false,
+    },
+    {
+      case: 'none',
+      reviews: envelope(1, { list: [], count: 0 }),
+      items: 0,
+      count: '0条评论',
+      more: true,
+      empty: false,
+    },
+    {
+      case: 'a refusal',
+      reviews: envelope(0, [], '失败'),
+      items: 0,
+      count: '0条评论',
+      more: false,
+      empty: true,
+    },
+    {
+      case: 'no reply',
+      reviews: { fail: 'network' } as Scripted,
+      items: 0,
+      count: '0条评论',
+      more: false,
+      empty: true,
+    },
+  ])(
+    'after $case: $items reviews, "$count", more button $more',
+    async ({ reviews, items, count, more, empty }) => {
+      script({ reviews })
+      await open()
+      const section = screen().find('.jishi__reviews')
+      expect(section.findAll('.review-item')).toHaveLength(items)
+      expect(section.find('.jishi__review-count').text()).toBe(count)
+      expect(section.find('.jishi__more').exists()).toBe(more)
+      expect(section.text().includes('暂无评价~')).toBe(empty)
+      expect(toasts()).toEqual([])
+    },
+  )
 
   it('shows each reviewer, "匿名" for an anonymous one and "未设置" for an empty name, and the four rows', async () => {
     const list = [review(1), review(2, { is_anonymity: 1 }), review(3, { user_name: '' })]
@@ -259,7 +302,12 @@ describe('the technician page: reviews', () => {
     const items = screen().findAll('.review-item')
     expect(items.map((item) => item.find('.review-item__name').text())).toEqual(['顾客1', '匿名', '未设置'])
     const rows = items[0]!.findAll('.review-item__rating')
-    expect(rows.map((row) => row.find('.review-item__label').text())).toEqual(['颜\u3000值', '沟通值', '手法值', '才艺值'])
+    expect(rows.map((row) => row.find('.review-item__label').text())).toEqual([
+      '颜\u3000值',
+      '沟通值',
+      '手法值',
+      '才艺值',
+    ])
     // Mark n is filled when the score is above n − 1: 5, 4, 3.5 and 0 fill 5, 4, 4 and 0.
     expect(rows.map((row) => row.findAll('.star-row__star--lit').length)).toEqual([5, 4, 4, 0])
     expect(rows.map((row) => row.find('.review-item__score').text())).toEqual(['5分', '4分', '3.5分', '0分'])
@@ -332,16 +380,22 @@ describe('the technician page: follow, share and chat', () => {
     expect(h.sent('common/get_user_login')).toEqual([])
   })
 
-  it('opens the share panel in app-sharing mode in a bottom sheet, and closes it', async () => {
+  it('opens the share panel in app-sharing mode in a bottom sheet, and closes it from the panel', async () => {
     script()
     signIn()
     await open()
-    expect(h.shell.find('.popup-share').exists()).toBe(false)
+    const sheetShown = () => {
+      const sheet = screen().find('.bottom-popup')
+      return sheet.exists() && (sheet.element as HTMLElement).style.display !== 'none'
+    }
+    expect(sheetShown()).toBe(false)
     await tap('.jishi__share')
-    expect(h.shell.find('.popup-share').isVisible()).toBe(true)
-    await h.shell.find('.van-overlay').trigger('click')
+    expect(sheetShown()).toBe(true)
+    expect(screen().find('.bottom-popup .popup-share').exists()).toBe(true)
+    expect(screen().findComponent(PopupShare).props('type')).toBe(0)
+    screen().findComponent(PopupShare).vm.$emit('close')
     await h.settle()
-    expect(h.shell.find('.popup-share').exists() && h.shell.find('.popup-share').isVisible()).toBe(false)
+    expect(sheetShown()).toBe(false)
   })
 
   it('asks for the chat partner and opens the chat with the technician', async () => {
@@ -390,10 +444,15 @@ describe('the tip popup', () => {
 
   it('opens with the three preset cards, the first marked, and "其他金额"', async () => {
     await openTip()
-    expect(popup().isVisible()).toBe(true)
+    expect(popupShown()).toBe(true)
     expect(popup().text()).toContain('技师这么辛苦')
     expect(popup().text()).toContain('打赏一下犒劳犒劳她')
-    expect(cards().map((c) => c.find('.jishi__card-amount').text())).toEqual(['¥2.00', '¥10.00', '¥20.00', '其他金额'])
+    expect(cards().map((c) => c.find('.jishi__card-amount').text())).toEqual([
+      '¥2.00',
+      '¥10.00',
+      '¥20.00',
+      '其他金额',
+    ])
     expect(cards().map((c) => c.classes('jishi__card--on'))).toEqual([true, false, false, false])
   })
 
@@ -409,10 +468,14 @@ describe('the tip popup', () => {
       await h.settle()
     }
     if (choose.length) {
-      expect(cards().map((c) => c.classes('jishi__card--on'))).toEqual([0, 1, 2, 3].map((i) => i === choose.at(-1)))
+      expect(cards().map((c) => c.classes('jishi__card--on'))).toEqual(
+        [0, 1, 2, 3].map((i) => i === choose.at(-1)),
+      )
     }
     await confirm()
-    expect(h.sent('user/saveTechnicianMoneyAdd')).toEqual([{ change_money: sends, technician_id: String(TECH_ID) }])
+    expect(h.sent('user/saveTechnicianMoneyAdd')).toEqual([
+      { change_money: sends, technician_id: String(TECH_ID) },
+    ])
   })
 
   it.each([
@@ -423,10 +486,10 @@ describe('the tip popup', () => {
     { typed: '   ', sends: null, toast: '打赏金额不能为空哦！' },
     { typed: '0', sends: null, toast: '打赏金额须大于0' },
     { typed: '0.00', sends: null, toast: '打赏金额须大于0' },
-    { typed: '1.234', sends: null, toast: '打赏金额最多两位小数' },
-    { typed: '-3', sends: null, toast: '请输入正确的打赏金额' },
-    { typed: '3元', sends: null, toast: '请输入正确的打赏金额' },
-    { typed: '.5', sends: null, toast: '请输入正确的打赏金额' },
+    { typed: '1.234', sends: null, toast: '打赏金额须为数字,最多两位小数' },
+    { typed: '-3', sends: null, toast: '打赏金额须为数字,最多两位小数' },
+    { typed: '3元', sends: null, toast: '打赏金额须为数字,最多两位小数' },
+    { typed: '.5', sends: null, toast: '打赏金额须为数字,最多两位小数' },
   ])('a free amount "$typed" sends $sends, toasts $toast', async ({ typed, sends, toast }) => {
     await openTip()
     await cards()[3]!.trigger('click')
@@ -451,7 +514,7 @@ describe('the tip popup', () => {
     expect(popup().find('.jishi__free').attributes('placeholder')).toBe('')
     await screen().find('.jishi__mask').trigger('click')
     await h.settle()
-    expect(popup().isVisible()).toBe(false)
+    expect(popupShown()).toBe(false)
     await tap('.jishi__tip-open')
     // No card is marked after the free mode, but the amount last chosen by a card is sent.
     expect(cards().map((c) => c.classes('jishi__card--on'))).toEqual([false, false, false, false])
@@ -461,13 +524,15 @@ describe('the tip popup', () => {
     await screen().find('.jishi__mask').trigger('click')
     await tap('.jishi__tip-open')
     await confirm()
-    expect(h.sent('user/saveTechnicianMoneyAdd')).toEqual([{ change_money: '10', technician_id: String(TECH_ID) }])
+    expect(h.sent('user/saveTechnicianMoneyAdd')).toEqual([
+      { change_money: '10', technician_id: String(TECH_ID) },
+    ])
   })
 
   it('a tap inside the popup does not close it', async () => {
     await openTip()
     await tap('.jishi__tip-heading')
-    expect(popup().isVisible()).toBe(true)
+    expect(popupShown()).toBe(true)
   })
 
   it('after the tip record was made closes, clears the typed amount and opens the tip payment 10 ms later', async () => {
@@ -477,7 +542,7 @@ describe('the tip popup', () => {
       await cards()[3]!.trigger('click')
       await typeAmount('8.8')
       await confirm()
-      expect(popup().isVisible()).toBe(false)
+      expect(popupShown()).toBe(false)
       expect(h.paths().at(-1)).toBe(SCREEN)
       await vi.advanceTimersByTimeAsync(9)
       await h.settle()
@@ -500,7 +565,7 @@ describe('the tip popup', () => {
     await openTip(envelope(0, [], '技师不存在'))
     await confirm()
     expect(toasts()).toEqual(['技师不存在'])
-    expect(popup().isVisible()).toBe(true)
+    expect(popupShown()).toBe(true)
     expect(h.paths().at(-1)).toBe(SCREEN)
   })
 
@@ -534,8 +599,8 @@ describe('the tip amount rule', () => {
     // A typed text is not read in preset mode.
     [state({ freeText: 'x' }), { ok: true, amount: '2' }],
     [state({ mode: 'free', freeText: ' 12.50 ' }), { ok: true, amount: '12.50' }],
-    [state({ mode: 'free', freeText: '1e3' }), { ok: false, message: '请输入正确的打赏金额' }],
-    [state({ mode: 'free', freeText: '5.' }), { ok: false, message: '请输入正确的打赏金额' }],
+    [state({ mode: 'free', freeText: '1e3' }), { ok: false, message: '打赏金额须为数字,最多两位小数' }],
+    [state({ mode: 'free', freeText: '5.' }), { ok: false, message: '打赏金额须为数字,最多两位小数' }],
   ])('%j → %j', (tip, expected) => {
     expect(tipAmount(tip)).toEqual(expected)
   })
