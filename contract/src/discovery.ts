@@ -10,8 +10,8 @@ import { Flag } from './user.js'
  * address; distances are texts ("850m", "1.2km"), empty when the request gave no position.
  */
 
-const Yuan = (description?: string) => Type.String({ description: description ?? '金额(元),两位小数' })
-const Distance = () => Type.String({ description: '“850m”“1.2km”;请求未给位置时为空' })
+export const Yuan = (description?: string) => Type.String({ description: description ?? '金额(元),两位小数' })
+export const Distance = () => Type.String({ description: '“850m”“1.2km”;请求未给位置时为空' })
 const Metres = () =>
   Type.Union([Type.Integer(), Type.Null()], { description: '距请求位置的米数;无位置时为 null' })
 
@@ -237,7 +237,7 @@ export const MsgNumData = record({
 export type MsgNumData = Static<typeof MsgNumData>
 
 /** A list reply that finds nothing at all is a refusal ("暂无相关数据") whose `data` is still the empty list. */
-const LIST_CODES = { '1': '成功', '0': '拒绝;没有任何结果时 msg 为“暂无相关数据”,data 仍为空列表' }
+export const LIST_CODES = { '1': '成功', '0': '拒绝;没有任何结果时 msg 为“暂无相关数据”,data 仍为空列表' }
 
 export const discoveryPaths = [
   definePath({

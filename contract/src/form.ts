@@ -220,16 +220,26 @@ export function oneOf(
   return optionally(annotated, opts.required ?? false, opts.default !== undefined)
 }
 
+type MoneyOptions = NumberOptions<number> & {
+  /** Refusal of a text that is not an amount with at most two decimals. */
+  invalid?: string
+}
+
 /** An amount in yuan ("12.5", "12.50"), given to the handler in whole fen. */
-export function money<const O extends NumberOptions<number>>(
+export function money<const O extends MoneyOptions>(
   opts?: O,
 ): Optionally<TInteger, NumberSent, Flags<O>[0], Flags<O>[1]>
-export function money(opts: NumberOptions<number> = {}): TSchema {
+export function money(opts: MoneyOptions = {}): TSchema {
   const schema = Type.Integer({ description: opts.description ?? '金额(元),处理时以分计' })
   if (opts.min !== undefined) Object.assign(schema, { minimum: opts.min })
   if (opts.max !== undefined) Object.assign(schema, { maximum: opts.max })
   if (opts.default !== undefined) Object.assign(schema, { default: opts.default })
-  return optionally(annotate(schema, rule('money', opts)), opts.required ?? false, opts.default !== undefined)
+  const more: Partial<FormRule> = opts.invalid === undefined ? {} : { invalid: opts.invalid }
+  return optionally(
+    annotate(schema, rule('money', opts, more)),
+    opts.required ?? false,
+    opts.default !== undefined,
+  )
 }
 
 /** A bracketed list of records (`name[0][field]=…`), each record read by its own fields. */

@@ -3,8 +3,12 @@ import { articlePaths } from './article.js'
 import { authPaths } from './auth.js'
 import type { PathDeclaration } from './declare.js'
 import { discoveryPaths } from './discovery.js'
+import { followPaths } from './follow.js'
+import { goodsPaths } from './goods.js'
 import type { ApiEnvelope } from './envelope.js'
 import { formRuleOf, type FormOf } from './form.js'
+import { shopPaths } from './shops.js'
+import { technicianPaths } from './technician.js'
 import { userPaths } from './user.js'
 
 /** Form fields as the app sends them: flat values, or lists of flat records (`cart_info`). */
@@ -12,7 +16,16 @@ export type FormValue = string | number | boolean | null | undefined
 export type FormFields = Record<string, FormValue | Record<string, FormValue>[]>
 
 /** Every path of the app's server, each declared once. */
-export const apiPaths = [...userPaths, ...authPaths, ...discoveryPaths, ...articlePaths] as const
+export const apiPaths = [
+  ...userPaths,
+  ...authPaths,
+  ...discoveryPaths,
+  ...articlePaths,
+  ...shopPaths,
+  ...goodsPaths,
+  ...followPaths,
+  ...technicianPaths,
+] as const
 
 type Declared = (typeof apiPaths)[number]
 export type ApiPath = Declared['path']

@@ -110,7 +110,7 @@ const readers: Record<FieldKind, Reader> = {
       return limits.default
     }
     const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value)
-    if (!m) throw new Refusal(`${label}格式不正确`)
+    if (!m) throw new Refusal(rule.invalid ?? `${label}格式不正确`)
     const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
     if (!inRange(fen, limits)) throw new Refusal(`${label}超出范围`)
     return fen
