@@ -64,9 +64,9 @@ export const TIP_PLACEHOLDER = '请输入打赏金额'
 export const presetText = (amount: number): string => `¥${amount}.00`
 
 export const TIP_EMPTY = '打赏金额不能为空哦！'
-/** The server's own words for a text that is not an amount. */
+/** The free amount's checks, in the server's own words. */
 export const TIP_NOT_AMOUNT = '打赏金额须为数字,最多两位小数'
-export const TIP_NOT_POSITIVE = '打赏金额须大于0'
+export const TIP_NOT_POSITIVE = '打赏金额必须大于0'
 
 /** A free amount: yuan, with at most two decimals. */
 const AMOUNT_PATTERN = /^\d+(\.\d{1,2})?$/
