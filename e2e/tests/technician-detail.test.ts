@@ -2,12 +2,13 @@ import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { DEMO, post } from '@morvane/server/testing'
 import { dataOf, formOf, type ApiCallLog } from '../harness/api-calls.js'
-import { frontScreen, until, waitForScreen, waitForToast } from '../harness/app.js'
+import { frontScreen, tab, until, waitForScreen, waitForToast } from '../harness/app.js'
 import { expectAccessible } from '../harness/accessibility.js'
 import { useE2E } from '../harness/e2e.js'
 
 const e2e = useE2E()
 
+const HOME = '/pages/index/index'
 const MECHANIC = '/pages/index/mechanic'
 const DETAIL = '/pages/index/jishi_detail'
 const LOGIN = '/pages/public/login'
@@ -24,12 +25,17 @@ interface TechnicianInfo {
 const queryOf = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams)
 
 /**
- * Opens the technicians tab (signed in with `token` when given), taps its first technician and
- * waits for that technician's page: answers the technician's id and record.
+ * Opens the app on the home tab (signed in with `token` when given, else a returning phone signed
+ * out), switches to the technicians tab, taps its first technician and waits for that
+ * technician's page: answers the technician's id and record.
  */
 async function openFirstTechnician(token?: string) {
-  const opened = await e2e.openScreen(MECHANIC, { ...RETURNING, ...(token ? { token } : {}) })
+  const opened = await e2e.openScreen(HOME, { ...RETURNING, token: token ?? true, path: '/' })
   const { page, log } = opened
+  // The home tab refreshes the signed-in user's record, whose id the chat hand-over names.
+  if (token) await waitForCall(log, 'user/getUserInfo')
+  await tab(page, '技师').click()
+  await waitForScreen(page, MECHANIC)
   const first = frontScreen(page).locator('.technician').first()
   const name = await first.locator('.technician__name').innerText()
   await first.click()
@@ -54,9 +60,10 @@ async function followedTechnicians(token: string): Promise<number[]> {
       'USER-TOKEN': token,
     },
   )
-  expect(reply.json.code, JSON.stringify(reply.json)).toBe(1)
-  const list = (reply.json.data as { list: { son: { id: number } }[] }).list
-  return list.map((item) => item.son.id)
+  // An empty list is refused with its note ("暂无相关数据") and no items.
+  const { follow_list } = reply.json.data as { follow_list: { son: { id: number } }[] }
+  expect(reply.json.code === 1 || follow_list.length === 0, JSON.stringify(reply.json)).toBe(true)
+  return follow_list.map((item) => item.son.id)
 }
 
 async function waitForCall(log: ApiCallLog, path: string) {
@@ -114,6 +121,17 @@ describe('the technician page', () => {
     await star.click()
     await waitForToast(page, '取消成功')
     expect(await followedTechnicians(token)).not.toContain(Number(techId))
+  })
+
+  test('the share icon opens the share panel in its bottom sheet, and its close control closes it', async () => {
+    const token = await e2e.tokenFor(DEMO.customer.id)
+    const { page } = await openFirstTechnician(token)
+    await frontScreen(page).getByRole('button', { name: '分享', exact: true }).click()
+    const panel = frontScreen(page).locator('.popup-share')
+    await panel.waitFor()
+    await expectAccessible(page, 'the share panel')
+    await panel.getByRole('button', { name: '关闭', exact: true }).click()
+    await panel.waitFor({ state: 'hidden' })
   })
 
   test('signed out, the star opens the login screen and nothing is followed', async () => {
