@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url'
 export const APP_SOURCES = [
   'app/src',
   'app/index.html',
+  'app/public',
   'app/vite.config.ts',
   'app/package.json',
   'contract/src',

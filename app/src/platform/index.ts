@@ -11,6 +11,7 @@ import { createBrowserFeedback, type Feedback } from './feedback'
 import { createBrowserHttp, type HttpTransport } from './http'
 import { createBrowserImKit, type ImKit } from './im-kit'
 import { createBrowserInstalledApps, type InstalledApps } from './installed-apps'
+import { createBrowserMap, type SystemMap } from './map'
 import { createBrowserNetwork, type NetworkNotices } from './network'
 import { createBrowserPayment, type PaymentService } from './payment'
 import { createBrowserPictures, type Pictures } from './pictures'
@@ -37,6 +38,8 @@ export interface Platform {
   sql: SqlDatabases
   im: ImKit
   position: Positioning
+  /** The system map view. */
+  map: SystemMap
   qrCode: QrCode
   pictures: Pictures
   audio: AudioPlayer
@@ -63,6 +66,7 @@ function browserPlatform(): Platform {
     sql: createBrowserSqlDatabases(),
     im: createBrowserImKit(),
     position: createBrowserPositioning(),
+    map: createBrowserMap(),
     qrCode: createBrowserQrCode(),
     pictures: createBrowserPictures(),
     audio: createBrowserAudio(),

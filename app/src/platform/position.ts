@@ -26,10 +26,9 @@ export interface PositionFix {
   address?: GeocodedAddress
 }
 
-/** Position with geocoding, and the system map view. */
+/** Position with geocoding (the system map view is the map module's). */
 export interface Positioning {
   getLocation(options: { type: 'wgs84'; geocode: boolean }): Promise<PositionFix>
-  openMap(place: { latitude: number; longitude: number; name?: string; address?: string }): Promise<void>
 }
 
 /**
@@ -104,6 +103,5 @@ export function createBrowserPositioning(options: BrowserPositioningOptions = {}
       }
       return fix
     },
-    openMap: () => unsupported('map view'),
   }
 }

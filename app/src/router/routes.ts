@@ -105,7 +105,9 @@ export const routes = [
   // Shops, packages, technicians and reviews.
   defineRoute('/pages/index/shop_detail', '商家详情'),
   defineRoute('/pages/index/taocan_detail', '套餐详情'),
-  defineRoute('/pages/index/jishi_detail', '技师详情'),
+  defineRoute('/pages/index/jishi_detail', '技师详情', {
+    load: () => import('@/pages/index/jishi_detail.vue'),
+  }),
   defineRoute('/pages/index/comment_list', '', { load: () => import('@/pages/index/comment_list.vue') }),
   defineRoute('/pages/index/comment_detail', '评价详情', {
     load: () => import('@/pages/index/comment_detail.vue'),
@@ -201,12 +203,19 @@ export interface RouteQueries {
   '/pages/index/shop_list': { name?: string; cate_id?: QueryValue }
   '/pages/index/liren_list': { cate_id?: QueryValue; name?: string }
   '/pages/index/shop_detail': { shop_id: QueryValue; type?: QueryValue }
-  '/pages/index/taocan_detail': { id: QueryValue; type?: QueryValue; can_buy?: QueryValue }
+  '/pages/index/taocan_detail': {
+    id: QueryValue
+    type?: QueryValue
+    can_buy?: QueryValue
+    user_id?: QueryValue
+  }
   '/pages/index/jishi_detail': { id: QueryValue }
   '/pages/index/comment_list': { shop_id: QueryValue }
   '/pages/index/comment_detail': { id: QueryValue }
   '/pages/index/fuwu_comment': { tech_id: QueryValue }
   '/pages/index/fuwu_comment_detail': { id: QueryValue }
+  '/pages/msg/chat': { id: QueryValue; to_user_id: QueryValue; shop_name: QueryValue; avatar: QueryValue }
+  '/pages/order/ds_pay': { price: QueryValue; title: QueryValue; tech_id: QueryValue; log_id: QueryValue }
   '/pages/public/wenti': { id: QueryValue }
   '/pages/public/xieyi_detail': { id: QueryValue }
   '/pages/public/bind_tel': {

@@ -94,7 +94,6 @@ describe('operations a browser cannot do yet', () => {
     ['pictures', () => platform.pictures.choose({ count: 1 })],
     ['qr', () => platform.qrCode.scan()],
     ['payment', () => platform.payment.requestPayment({ provider: 'wxpay', orderInfo: '' })],
-    ['share', () => platform.share.share({ provider: 'weixin', type: 0 })],
     ['im', () => platform.im.open({ user: '1', pwd: 'x', appKey: 'k' })],
     ['update', () => platform.updater.download('http://x/a.apk')],
   ])('%s fails clearly', async (_name, run) => {

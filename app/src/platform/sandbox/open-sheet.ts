@@ -1,25 +1,31 @@
-import { createApp } from 'vue'
+import { createApp, type Component } from 'vue'
 import type { ProviderType, SandboxProviderProfile } from '@morvane/contract'
 import type { SandboxAnswer } from './sandbox-api'
+import type { ShareRequest } from '../share'
+import ShareSheet from './ShareSheet.vue'
 import SignInSheet from './SignInSheet.vue'
 
 /** The sheet on screen, if any: a provider app can be in front only once. */
-let current: Promise<SandboxAnswer | null> | null = null
+let current: Promise<unknown> | null = null
 
-/** Shows the sandbox sheet of a provider until the user authorises or cancels (null). */
-export function openSandboxSheet(
-  provider: ProviderType,
-  doc: Document = document,
-): Promise<SandboxAnswer | null> {
-  // A second tap while a sheet is up answers "nothing authorised", as a busy provider app would.
-  if (current) return Promise.resolve(null)
-  const shown = new Promise<SandboxAnswer | null>((resolve) => {
+/**
+ * Mounts a sandbox sheet until it reports `done`; its answer is the sheet's. A second sheet asked
+ * for while one is up answers `busy` at once, as a busy provider app would.
+ */
+function showSheet<T>(
+  sheetComponent: Component,
+  props: Record<string, unknown>,
+  busy: T,
+  doc: Document,
+): Promise<T> {
+  if (current) return Promise.resolve(busy)
+  const shown = new Promise<T>((resolve) => {
     const host = doc.createElement('div')
     host.className = 'mv-sandbox-host'
     doc.body.appendChild(host)
-    const sheet = createApp(SignInSheet, {
-      provider,
-      onDone(answer: SandboxAnswer | null) {
+    const sheet = createApp(sheetComponent, {
+      ...props,
+      onDone(answer: T) {
         sheet.unmount()
         host.remove()
         current = null
@@ -30,6 +36,19 @@ export function openSandboxSheet(
   })
   current = shown
   return shown
+}
+
+/** Shows the sandbox sheet of a provider until the user authorises or cancels (null). */
+export function openSandboxSheet(
+  provider: ProviderType,
+  doc: Document = document,
+): Promise<SandboxAnswer | null> {
+  return showSheet<SandboxAnswer | null>(SignInSheet, { provider }, null, doc)
+}
+
+/** Shows what a share would send to WeChat or Weibo; true when the user sends it, false on cancel. */
+export function confirmShareInSandbox(request: ShareRequest, doc: Document = document): Promise<boolean> {
+  return showSheet<boolean>(ShareSheet, { request }, false, doc)
 }
 
 /** WeChat or Weibo: the provider profile the shell would read, or null when cancelled. */

@@ -31,7 +31,7 @@ const harness = useScreenHarness((testPlatform) => {
       street: '体育西路',
     },
   }))
-  setPlatform({ position: { getLocation: locate, openMap: async () => undefined } })
+  setPlatform({ position: { getLocation: locate } })
 })
 
 afterEach(() => {

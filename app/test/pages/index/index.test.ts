@@ -166,7 +166,7 @@ const harness = useScreenHarness((testPlatform) => {
   openUrl = vi.fn(async () => undefined)
   setPlatform({
     audio,
-    position: { getLocation: locate, openMap: async () => undefined },
+    position: { getLocation: locate },
     browser: { openUrl },
   })
   // A returning user: the gesture lock is not due.
