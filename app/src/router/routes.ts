@@ -103,8 +103,12 @@ export const routes = [
   defineRoute('/pages/index/shop_list', '店铺列表', { load: () => import('@/pages/index/shop_list.vue') }),
   defineRoute('/pages/user/my_collect', '我的收藏'),
   // Shops, packages, technicians and reviews.
-  defineRoute('/pages/index/shop_detail', '商家详情'),
-  defineRoute('/pages/index/taocan_detail', '套餐详情'),
+  defineRoute('/pages/index/shop_detail', '商家详情', {
+    load: () => import('@/pages/index/shop_detail.vue'),
+  }),
+  defineRoute('/pages/index/taocan_detail', '套餐详情', {
+    load: () => import('@/pages/index/taocan_detail.vue'),
+  }),
   defineRoute('/pages/index/jishi_detail', '技师详情'),
   defineRoute('/pages/index/comment_list', ''),
   defineRoute('/pages/index/comment_detail', '评价详情'),
@@ -194,9 +198,26 @@ export interface RouteQueries {
   '/pages/index/search': { type?: QueryValue }
   '/pages/index/shop_list': { name?: string; cate_id?: QueryValue }
   '/pages/index/liren_list': { cate_id?: QueryValue; name?: string }
-  '/pages/index/shop_detail': { shop_id: QueryValue; type: QueryValue }
-  '/pages/index/taocan_detail': { id: QueryValue; type?: QueryValue; can_buy?: QueryValue }
+  '/pages/index/shop_detail': { shop_id: QueryValue; type?: QueryValue }
+  '/pages/index/taocan_detail': {
+    id: QueryValue
+    type?: QueryValue
+    user_id?: QueryValue
+    can_buy?: QueryValue
+  }
   '/pages/index/jishi_detail': { id: QueryValue }
+  '/pages/index/comment_list': { shop_id: QueryValue }
+  '/pages/index/comment_detail': { id: QueryValue }
+  '/pages/order/mz_submit_order': {
+    type: QueryValue
+    goods_id: QueryValue
+    car_id: QueryValue
+    shop_id: QueryValue
+    price: QueryValue
+    name: QueryValue
+    shop_name: QueryValue
+    user_id: QueryValue
+  }
   '/pages/public/wenti': { id: QueryValue }
   '/pages/public/xieyi_detail': { id: QueryValue }
   '/pages/public/bind_tel': {
