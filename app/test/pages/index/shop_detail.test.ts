@@ -282,8 +282,8 @@ describe('the shop screen: technicians', () => {
   )
 
   it.each([
-    [3, '150px'],
-    [4, '300px'],
+    [3, '140px'],
+    [4, '280px'],
   ])('a first page of %i technicians makes the area %s high', async (count, height) => {
     script({ technicians: envelope(1, { list: [range(1, count).map((id) => technician(id))] }) })
     await h.open(OPEN)
