@@ -179,12 +179,15 @@ export function int(opts: NumberOptions<number> = {}): TSchema {
   return integer(opts)
 }
 
-/** A record id: a whole number from 1. */
+/** The largest record id: the key columns are 32-bit integers. */
+export const MAX_ID = 2_147_483_647
+
+/** A record id: a whole number from 1 to `MAX_ID`. */
 export function id<const O extends Common<number> & { required?: boolean }>(
   opts?: O,
 ): Optionally<TInteger, NumberSent, Flags<O>[0], false>
 export function id(opts: Common<number> & { required?: boolean } = {}): TSchema {
-  return integer({ ...opts, min: 1 })
+  return integer({ ...opts, min: 1, max: MAX_ID })
 }
 
 /** Paging: `start` from 0 and a page size from 1 to 100. */

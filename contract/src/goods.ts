@@ -86,7 +86,7 @@ export const goodsPaths = [
       goods_id: id({ label: '套餐', required: true, missing: '请选择要购买的套餐' }),
       goods_number: int({ label: '购买数量', default: 1, min: 1, max: 99 }),
       buy_type: oneOf(['2'], { label: '购买方式', default: '2', description: '2 立即购买' }),
-      attrs: text({ label: '规格', max: 200, description: '套餐没有规格,送空' }),
+      attrs: text({ label: '规格', max: 200, description: '套餐没有可选规格,须为空' }),
       type: goodsKind(),
     },
     data: record({ cart_id: Type.Integer() }),

@@ -39,6 +39,8 @@ export interface Settings {
   passwordHashing: { concurrency: number; queueLength: number }
   /** Per-client and per-number request limits; off only for a demo or test server. */
   rateLimits: boolean
+  /** Whether the wallet balance is offered as a way to pay. */
+  balancePay: boolean
   /** Socket timeouts of the HTTP server, in milliseconds. */
   timeouts: { requestMs: number; headersMs: number; keepAliveMs: number; idleSocketMs: number }
   secrets: {
@@ -116,6 +118,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       queueLength: intSetting(env, 'HASH_QUEUE_LENGTH', 16, 0, 10_000),
     },
     rateLimits: env.RATE_LIMITS !== 'off',
+    balancePay: env.BALANCE_PAY !== 'off',
     timeouts: {
       requestMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 60_000, 1000, 3_600_000),
       headersMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 500, 600_000),

@@ -2,6 +2,7 @@ import { api } from '@morvane/contract'
 import { articleById, articlesIn, categoryById, childCategories, pagedArticles } from '../db/repo/articles.js'
 import type { Db } from '../db/database.js'
 import { ok, Refusal } from '../http/envelope.js'
+import { safeHtml } from '../http/rich-text.js'
 import { route } from '../http/route.js'
 
 /** A top-level category covers its own articles and those of the categories under it. */
@@ -18,7 +19,7 @@ export const articleRoutes = [
     async handle({ db, input }) {
       const article = await articleById(db, input.id)
       if (!article) throw new Refusal('文章不存在或已下架')
-      return ok({ id: article.id, title: article.title, content: article.content }, '获取成功')
+      return ok({ id: article.id, title: article.title, content: safeHtml(article.content) }, '获取成功')
     },
   }),
   route(api['article/getArticleListByCate'], {

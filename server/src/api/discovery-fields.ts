@@ -1,6 +1,6 @@
 import { secondsOf } from '../clock.js'
 import type { Db } from '../db/database.js'
-import { pointOf, type Point } from '../db/repo/geo.js'
+import { distanceText, Planar, pointOf, type Point } from '../db/repo/geo.js'
 import { userByToken } from '../db/repo/sessions.js'
 import type { UserRow } from '../db/schema.js'
 import { refuse } from '../http/envelope.js'
@@ -39,4 +39,21 @@ export async function checkFormToken(
 /** China time (UTC+8), where the app's users are, as the day "2026-03-06". */
 export function chinaDay(seconds: number): string {
   return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 10)
+}
+
+/** China time (UTC+8) to the minute, "2026-03-06 14:20". */
+export function chinaMinute(seconds: number): string {
+  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+/** "850m" or "1.2km" from a request's position to a place; empty when the request gave none. */
+export function distanceFrom(origin: Point | null, place: Point): string {
+  return origin ? distanceText(new Planar(origin).metres(place)) : ''
+}
+
+/** A list split into pages of `size`, for the pagers that get every page at once. */
+export function pagesOf<T>(items: T[], size: number): T[][] {
+  const pages: T[][] = []
+  for (let i = 0; i < items.length; i += size) pages.push(items.slice(i, i + size))
+  return pages
 }

@@ -11,6 +11,10 @@ import { goodsRoutes } from './goods.js'
 import { userDiscoveryRoutes } from './user-discovery.js'
 import { apimsgRoutes } from './apimsg.js'
 import { articleRoutes } from './article.js'
+import { shopDetailRoutes } from './shop-detail.js'
+import { goodsDetailRoutes } from './goods-detail.js'
+import { followRoutes } from './follow.js'
+import { technicianDetailRoutes } from './technician-detail.js'
 
 /** Every path of the server; the bad-input sweep walks this list. */
 export const allRoutes: RouteDef[] = [
@@ -26,4 +30,8 @@ export const allRoutes: RouteDef[] = [
   ...userDiscoveryRoutes,
   ...apimsgRoutes,
   ...articleRoutes,
+  ...shopDetailRoutes,
+  ...goodsDetailRoutes,
+  ...followRoutes,
+  ...technicianDetailRoutes,
 ]

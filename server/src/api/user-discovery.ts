@@ -12,16 +12,10 @@ import { isScoreField, recommendedTechnicians, technicianPage } from '../db/repo
 import { listReply, ok, refuse } from '../http/envelope.js'
 import { route } from '../http/route.js'
 import { yuan } from '../money.js'
-import { checkFormToken, chinaDay, isDescending, positionOf } from './discovery-fields.js'
+import { checkFormToken, chinaDay, isDescending, pagesOf, positionOf } from './discovery-fields.js'
 
 /** How many pages of recommended technicians the home screen's pager gets at most. */
 const RECOMMENDED_PAGES = 3
-
-function pagesOf<T>(items: T[], size: number): T[][] {
-  const pages: T[][] = []
-  for (let i = 0; i < items.length; i += size) pages.push(items.slice(i, i + size))
-  return pages
-}
 
 /** Shop kinds by the technician list's `type`: "beauty" is the beauty shops. */
 const SHOP_KIND_OF_TYPE = { beauty: 2, '1': 1, '2': 2 } as const

@@ -410,6 +410,9 @@ export interface Database {
   reviews: ReviewsTable
   user_messages: UserMessagesTable
   user_message_polls: UserMessagePollsTable
+  follows: FollowsTable
+  cart_lines: CartLinesTable
+  pay_logs: PayLogsTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -438,4 +441,43 @@ export interface UserMessagePollsTable {
   last_message_id: number
   /** When a poll last moved the mark. */
   polled_at: Seconds
+}
+
+/** A favourite: a user's mark on a shop (type 1), a package (3) or a technician (5). */
+export interface FollowsTable {
+  id: Generated<number>
+  user_id: number
+  type: number
+  /** The marked shop's, package's or technician's id. */
+  target_id: number
+  created_at: Seconds
+}
+
+/** A line of a user's cart; "立即购买" (buy_type 2) keeps one per package and kind. */
+export interface CartLinesTable {
+  id: Generated<number>
+  user_id: number
+  goods_id: number
+  buy_type: number
+  /** 1 the regular price, 2 the special offer `offer_id`. */
+  kind: number
+  offer_id: number | null
+  goods_number: number
+  created_at: Seconds
+  updated_at: Seconds
+}
+
+/** Something a user is to pay; its id is the `log_id` the payment flow settles. */
+export interface PayLogsTable {
+  id: Generated<number>
+  user_id: number
+  /** "tip". */
+  kind: string
+  amount_fen: number
+  technician_id: number | null
+  /** 0 to be paid, 1 paid. */
+  state: Generated<number>
+  pay_id: string | null
+  created_at: Seconds
+  paid_at: Seconds | null
 }

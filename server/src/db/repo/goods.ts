@@ -157,3 +157,84 @@ export async function offerPage(
     .execute()
   return { rows, count: Number(counted?.n ?? 0) }
 }
+
+/** A page of the packages on sale of one shop, in the shop's order. */
+export async function shopGoodsPage(db: Db, shopId: number, start: number, pageSize: number) {
+  const onSale = db.selectFrom('goods').where('shop_id', '=', shopId).where('state', '=', 1)
+  const [counted, rows] = await Promise.all([
+    onSale.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    onSale
+      .select(['id', 'title_pic', 'goods_name', 'serve_time', 'market_price_fen', 'goods_price_fen'])
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(pageSize)
+      .offset(start)
+      .execute(),
+  ])
+  return { rows, count: Number(counted?.n ?? 0) }
+}
+
+/** The packages on sale that a technician performs, best sellers first. */
+export async function technicianGoods(db: Db, technicianId: number) {
+  return db
+    .selectFrom('technician_goods')
+    .innerJoin('goods', 'goods.id', 'technician_goods.goods_id')
+    .select([
+      'goods.id',
+      'goods.title_pic',
+      'goods.goods_name',
+      'goods.sale_num',
+      'goods.market_price_fen',
+      'goods.goods_price_fen',
+    ])
+    .where('technician_goods.technician_id', '=', technicianId)
+    .where('goods.state', '=', 1)
+    .orderBy('goods.sale_num', 'desc')
+    .orderBy('goods.id', 'asc')
+    .execute()
+}
+
+/** A package on sale at a listed shop, with its shop, or null. */
+export async function goodsOnSale(db: Db, goodsId: number) {
+  const row = await db
+    .selectFrom('goods')
+    .innerJoin('shops', 'shops.id', 'goods.shop_id')
+    .selectAll('goods')
+    .select(['shops.shop_name', 'shops.shop_logo'])
+    .where('goods.id', '=', goodsId)
+    .where('goods.state', '=', 1)
+    .where('shops.state', '=', 1)
+    .executeTakeFirst()
+  return row ?? null
+}
+
+/** A package's pictures, in their order. */
+export async function goodsPicturePaths(db: Db, goodsId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('goods_pictures')
+    .select('img')
+    .where('goods_id', '=', goodsId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => r.img)
+}
+
+/**
+ * The special offer of a package that a detail in offer mode shows: the one running at `now`, else
+ * the one that ended last; null when the package was never offered.
+ */
+export async function offerOfGoods(db: Db, goodsId: number, now: number) {
+  const row = await db
+    .selectFrom('special_offers')
+    .select(['id', 'goods_price_fen', 'market_price_fen', 'end_time', 'stock', 'sold', 'hdsm'])
+    .where('goods_id', '=', goodsId)
+    .where('state', '=', 1)
+    .where('start_time', '<=', now)
+    .orderBy((eb) => eb.case().when('end_time', '>', now).then(0).else(1).end(), 'asc')
+    .orderBy('end_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row ?? null
+}

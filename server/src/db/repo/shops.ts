@@ -322,7 +322,7 @@ export async function shopPage(db: Db, query: ShopPageQuery): Promise<ShopPage> 
 }
 
 /** The tag names of some shops, each shop's in its own order. */
-async function tagNamesOf(db: Db, shopIds: number[]): Promise<Map<number, string[]>> {
+export async function tagNamesOf(db: Db, shopIds: number[]): Promise<Map<number, string[]>> {
   const byShop = new Map<number, string[]>()
   if (shopIds.length === 0) return byShop
   const rows = await db
@@ -351,5 +351,71 @@ export async function categoriesOfKind(db: Db, kind: number) {
     .where('state', '=', 1)
     .orderBy('sort')
     .orderBy('id')
+    .execute()
+}
+
+/** A listed shop with its district, city and province names, or null. */
+export async function listedShop(db: Db, shopId: number) {
+  const row = await db
+    .selectFrom('shops')
+    .innerJoin('regions as district', 'district.id', 'shops.district_id')
+    .innerJoin('regions as city', 'city.id', 'shops.city_id')
+    .innerJoin('regions as province', 'province.id', 'shops.province_id')
+    .select([
+      'shops.id',
+      'shops.type',
+      'shops.shop_name',
+      'shops.shop_logo',
+      'shops.address',
+      'shops.mobile',
+      'shops.latitude',
+      'shops.longitude',
+      'shops.sales_promotion',
+      'shops.work_day',
+      'shops.work_time',
+      'shops.room_number',
+      'shops.stars',
+      'province.name as province_name',
+      'city.name as city_name',
+      'district.name as district_name',
+    ])
+    .where('shops.id', '=', shopId)
+    .where('shops.state', '=', 1)
+    .executeTakeFirst()
+  return row ?? null
+}
+
+/** Whether a shop is listed (state 1). */
+export async function isListedShop(db: Db, shopId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('shops')
+    .select('id')
+    .where('id', '=', shopId)
+    .where('state', '=', 1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** A shop's pictures, in their order. */
+export async function shopPicturePaths(db: Db, shopId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('shop_pictures')
+    .select('img')
+    .where('shop_id', '=', shopId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => r.img)
+}
+
+/** A shop's tags with their icons, in their order. */
+export async function shopTagsOf(db: Db, shopId: number) {
+  return db
+    .selectFrom('shop_tags')
+    .innerJoin('tags', 'tags.id', 'shop_tags.tag_id')
+    .select(['tags.tag_img', 'tags.tag_name'])
+    .where('shop_tags.shop_id', '=', shopId)
+    .orderBy('shop_tags.sort')
+    .orderBy('tags.id')
     .execute()
 }

@@ -108,3 +108,57 @@ export async function technicianPage(db: Db, query: TechnicianQuery) {
     .execute()
   return { rows, count }
 }
+
+/** A shop's technicians for its cards: distinguished ones first, then by their number. */
+export async function shopTechnicians(db: Db, shopId: number) {
+  return db
+    .selectFrom('technicians')
+    .innerJoin('users', 'users.id', 'technicians.user_id')
+    .select([
+      'technicians.user_id',
+      'users.head_img',
+      'users.nickname as user_name',
+      'technicians.job_num',
+      'technicians.sex',
+      'technicians.tech_status',
+      'technicians.work_status',
+    ])
+    .where('technicians.shop_id', '=', shopId)
+    .orderBy('technicians.tech_status', 'desc')
+    .orderBy('technicians.user_id', 'asc')
+    .execute()
+}
+
+/** A technician of a listed shop, with name, rank and shop, or null. */
+export async function technicianOfListedShop(db: Db, technicianId: number) {
+  const row = await db
+    .selectFrom('technicians')
+    .innerJoin('users', 'users.id', 'technicians.user_id')
+    .innerJoin('shops', 'shops.id', 'technicians.shop_id')
+    .leftJoin('technician_ranks as rank', 'rank.id', 'technicians.rank_id')
+    .select([
+      'technicians.user_id',
+      'users.head_img',
+      'users.nickname as user_name',
+      'technicians.tech_status',
+      'technicians.sex',
+      'technicians.face_stars_label',
+      'technicians.communicate_stars_label',
+      'technicians.technician_stars_label',
+      'technicians.art_stars_label',
+      'rank.icon as range_icon',
+      'rank.label as range_label',
+      'technicians.job_num',
+      'technicians.work_status',
+      'technicians.shop_id',
+      'shops.shop_name',
+      'technicians.face_stars',
+      'technicians.communicate_stars',
+      'technicians.technician_stars',
+      'technicians.art_stars',
+    ])
+    .where('technicians.user_id', '=', technicianId)
+    .where('shops.state', '=', 1)
+    .executeTakeFirst()
+  return row ?? null
+}

@@ -895,6 +895,46 @@ function planCoupons(
   return { coupons, userCoupons }
 }
 
+/** Reviews every shop has at least; some with the shop's answer, some anonymous, some with pictures. */
+export const MIN_SHOP_REVIEWS = 12
+/** Reviews of the technicians that have more than a page of ten: one in six of the shops placed by hand. */
+const BUSY_TECHNICIAN_REVIEWS = 11
+const isBusyTechnicianShop = (shopId: number) => shopId % 6 === 0
+
+/** What a review says and scores, shared by the filling shops of a kind. */
+interface ReviewTemplate {
+  content: string
+  shopStars: number
+  /** The four technician scores, or null when the review scored no technician. */
+  techStars: [number, number, number, number] | null
+  pictures: string
+  ageDays: number
+  second: number
+}
+
+const shopScore = (random: Random) =>
+  weighted(random, [
+    [5, 50],
+    [4, 30],
+    [3, 12],
+    [2, 5],
+    [1, 3],
+  ])
+const techScore = (random: Random) =>
+  weighted(random, [
+    [5, 55],
+    [4, 30],
+    [3, 15],
+  ])
+
+/**
+ * A shop's review at position `k` of its own: the first three are one with the shop's answer, one
+ * with pictures and one anonymous, so that every shop shows each; later ones at random.
+ */
+const answered = (random: Random, k: number) => k === 0 || (k > 2 && random.chance(0.4))
+const withPictures = (random: Random, k: number) => k === 1 || (k > 2 && random.chance(0.25))
+const anonymous = (random: Random, k: number) => k === 2 || (k > 2 && random.chance(0.12))
+
 function planReviews(
   now: number,
   shopsPart: ShopsPart,
@@ -911,61 +951,110 @@ function planReviews(
     list.push(g.id as number)
     goodsByShop.set(g.shop_id, list)
   }
+
+  // The thousands of filling shops take their reviews from a pool per shop kind, each shop from
+  // its own place in it: a few hundred random reviews make tens of thousands of rows quickly.
+  const POOL = 97
+  const pool = (texts: string[]): ReviewTemplate[] =>
+    Array.from({ length: POOL }, (_, i) => ({
+      content: random.sample(texts, random.int(1, 2)).join(''),
+      shopStars: shopScore(random),
+      techStars: random.chance(0.75)
+        ? [techScore(random), techScore(random), techScore(random), techScore(random)]
+        : null,
+      pictures: JSON.stringify(
+        Array.from({ length: random.int(1, 3) }, (_, n) => shared.reviewPicture((i + n) % 6)),
+      ),
+      ageDays: random.int(1, 180),
+      second: random.int(0, DAY - 1),
+    }))
+  const pools = {
+    [SHOP_KIND.leisure]: pool(LEISURE_REVIEWS),
+    [SHOP_KIND.beauty]: pool(BEAUTY_REVIEWS),
+  } as Record<number, ReviewTemplate[]>
+
   for (const shop of shopsPart.shops) {
     const shopId = shop.id as number
-    // Two shops are new: no reviews yet, so no rating.
-    if (shopId % 20 === 19) continue
     const isDemoShop = shopId === shopsPart.demoShopId
     const filling = shopId >= shopsPart.firstFillingId
-    const count = isDemoShop ? 16 : random.int(filling ? 1 : 2, filling ? 3 : 8)
     const technicians = people.byShop.get(shopId) ?? []
+    const shopGoods = goodsByShop.get(shopId) ?? []
     const texts = shop.type === SHOP_KIND.leisure ? LEISURE_REVIEWS : BEAUTY_REVIEWS
+
+    if (filling) {
+      const templates = pools[shop.type] as ReviewTemplate[]
+      const count = MIN_SHOP_REVIEWS + (shopId % 3)
+      for (let k = 0; k < count; k++) {
+        const t = itemAt(templates, (shopId * 7 + k) % POOL)
+        const id = reviews.length + 1
+        const createdAt = now - (((t.ageDays + shopId) % 180) + 1) * DAY - t.second
+        const replied = k === 0 || (k > 2 && (shopId + k) % 5 < 2)
+        const technicianId = t.techStars ? itemAt(technicians, k % technicians.length) : null
+        reviews.push({
+          id,
+          user_id: itemAt(people.reviewerIds, (shopId * 13 + k) % people.reviewerIds.length),
+          shop_id: shopId,
+          goods_id: shopGoods.length === 0 ? null : itemAt(shopGoods, k % shopGoods.length),
+          technician_id: technicianId,
+          order_id: null,
+          shop_stars: t.shopStars,
+          face_stars: technicianId === null ? null : (t.techStars?.[0] ?? null),
+          communicate_stars: technicianId === null ? null : (t.techStars?.[1] ?? null),
+          technician_stars: technicianId === null ? null : (t.techStars?.[2] ?? null),
+          art_stars: technicianId === null ? null : (t.techStars?.[3] ?? null),
+          content: t.content,
+          pictures: k === 1 || (k > 2 && (shopId + k) % 4 === 0) ? t.pictures : '[]',
+          is_anonymity: k === 2 || (k > 2 && (shopId + k) % 8 === 0) ? 1 : 0,
+          reply: replied ? itemAt(SHOP_REPLIES, (shopId + k) % SHOP_REPLIES.length) : null,
+          reply_at: replied ? createdAt + (1 + ((shopId + k) % 48)) * HOUR : null,
+          created_at: createdAt,
+        })
+      }
+      continue
+    }
+
+    // A few technicians have more than a page of reviews: the demo technician twelve of the demo
+    // shop's, the first technician of one shop in six placed by hand eleven of that shop's.
+    const busy = isDemoShop
+      ? { id: DEMO.technician.id, reviews: 12 }
+      : isBusyTechnicianShop(shopId) && technicians.length > 0
+        ? { id: itemAt(technicians, 0), reviews: BUSY_TECHNICIAN_REVIEWS }
+        : null
+    const count = isDemoShop ? 16 : random.int(busy ? 14 : MIN_SHOP_REVIEWS, 20)
     for (let k = 0; k < count; k++) {
       const id = reviews.length + 1
-      // Twelve of the demo shop's reviews are of the demo technician: more than one page of ten.
+      const others = technicians.filter((t) => t !== busy?.id)
       const technicianId =
-        isDemoShop && k < 12 ? DEMO.technician.id : random.chance(0.75) ? random.pick(technicians) : null
-      const techScore = () =>
-        technicianId === null
-          ? null
-          : weighted(random, [
-              [5, 55],
-              [4, 30],
-              [3, 15],
-            ])
-      const pictureCount = random.chance(0.25) ? random.int(1, 3) : 0
-      const content = random.sample(texts, random.int(1, 2)).join('')
+        busy && k < busy.reviews
+          ? busy.id
+          : random.chance(0.75) && others.length > 0
+            ? random.pick(others)
+            : null
+      const scored = () => (technicianId === null ? null : techScore(random))
+      const pictureCount = withPictures(random, k) ? random.int(1, 3) : 0
       const hue = random.int(0, 359)
       const paths = Array.from({ length: pictureCount }, (_, n) =>
-        filling
-          ? shared.reviewPicture((hue + n) % 6)
-          : picture(`/static/seed/review/${id}-${n + 1}.svg`, () =>
-              photoSvg('顾客实拍', hue + n * 40, n, 300, 300),
-            ),
+        picture(`/static/seed/review/${id}-${n + 1}.svg`, () =>
+          photoSvg('顾客实拍', hue + n * 40, n, 300, 300),
+        ),
       )
       const createdAt = now - random.int(1, 180) * DAY - random.int(0, DAY - 1)
-      const replied = random.chance(0.4)
+      const replied = answered(random, k)
       reviews.push({
         id,
         user_id: random.pick(people.reviewerIds),
         shop_id: shopId,
-        goods_id: random.pick(goodsByShop.get(shopId) ?? [null]),
+        goods_id: random.pick(shopGoods.length === 0 ? [null] : shopGoods),
         technician_id: technicianId,
         order_id: null,
-        shop_stars: weighted(random, [
-          [5, 50],
-          [4, 30],
-          [3, 12],
-          [2, 5],
-          [1, 3],
-        ]),
-        face_stars: techScore(),
-        communicate_stars: techScore(),
-        technician_stars: techScore(),
-        art_stars: techScore(),
-        content,
+        shop_stars: shopScore(random),
+        face_stars: scored(),
+        communicate_stars: scored(),
+        technician_stars: scored(),
+        art_stars: scored(),
+        content: random.sample(texts, random.int(1, 2)).join(''),
         pictures: JSON.stringify(paths),
-        is_anonymity: random.chance(0.15) ? 1 : 0,
+        is_anonymity: anonymous(random, k) ? 1 : 0,
         reply: replied ? random.pick(SHOP_REPLIES) : null,
         reply_at: replied ? createdAt + random.int(1, 48) * HOUR : null,
         created_at: createdAt,
