@@ -50,9 +50,12 @@ async function favouriteIds(token: string, type: 1 | 3): Promise<number[]> {
     { type, start: 0, page_size: 100 },
     { 'USER-TOKEN': token },
   )
-  expect(json.code, 'the favourites list').toBe(1)
+  // None yet answers code 0 with an empty list.
+  expect(json.code === 1 || json.msg === '暂无相关数据', `the favourites list: ${json.msg}`).toBe(true)
   // A favourite is named by the id of the thing it marks.
-  return (json.data as { list: { follow_id: number }[] }).list.map((item) => item.follow_id)
+  return ((json.data as { follow_list?: { follow_id: number }[] }).follow_list ?? []).map(
+    (item) => item.follow_id,
+  )
 }
 
 /** The route query of the page's address, decoded. */
@@ -187,68 +190,75 @@ describe('favourites from the detail screens', () => {
   })
 })
 
-/** A shop of the demo whose technicians fill two carousel pages and which has several pictures. */
-async function shopWithTwoTechnicianPages(): Promise<number> {
-  const rows = await e2e.server.db
-    .selectFrom('shops')
-    .select('id')
-    .where('state', '=', 1)
-    .orderBy('id')
-    .limit(40)
-    .execute()
-  for (const { id } of rows) {
-    const technicians = await post(e2e.server, 'shops/get_technician', { shop_id: id, size: 6 })
-    const info = await post(e2e.server, 'shops/get_shop_all_info', { shop_id: id })
-    const pages = (technicians.json.data as { list?: unknown[][] } | undefined)?.list ?? []
-    const pictures = (info.json.data as { banner_list?: unknown[] } | undefined)?.banner_list ?? []
-    if (pages.length > 1 && (pages[0]?.length ?? 0) > 3 && pictures.length > 1) return id
+/**
+ * Runs `body` with the technicians of demo shop `from` moved to shop `to` (no demo shop has more
+ * than six, one carousel page), and moves them back after.
+ */
+async function withTechniciansMoved(to: number, from: number, body: () => Promise<void>): Promise<void> {
+  const db = e2e.server.db
+  const moved = (
+    await db.selectFrom('technicians').select('user_id').where('shop_id', '=', from).execute()
+  ).map((row) => row.user_id)
+  await db.updateTable('technicians').set({ shop_id: to }).where('user_id', 'in', moved).execute()
+  try {
+    await body()
+  } finally {
+    await db.updateTable('technicians').set({ shop_id: from }).where('user_id', 'in', moved).execute()
   }
-  throw new Error('no demo shop with two pages of technicians and several pictures')
 }
 
 describe('the shop screen on the phone', () => {
   test('the picture carousel turns by itself and the technician pages only by hand, each with its own dots', async () => {
-    const shopId = await shopWithTwoTechnicianPages()
-    const { page } = await openSignedIn(`${SHOP}?shop_id=${shopId}&type=1`, SHOP)
-    const screen = frontScreen(page)
-    const pager = screen.locator('.shop-detail__technician-pager')
-    await pager.waitFor()
-    // More than three on the first page: the area is two card rows high.
-    const height = await pager.evaluate((el) => el.getBoundingClientRect().height)
-    expect(height).toBe(280)
-    expect(await litDots(screen, '.shop-detail__dots--pictures')).toEqual(
-      expect.arrayContaining([true, false]),
-    )
-    const firstPictures = await litDots(screen, '.shop-detail__dots--pictures')
-    expect(firstPictures[0]).toBe(true)
+    await withTechniciansMoved(1, 2, async () => {
+      const pages = (await post(e2e.server, 'shops/get_technician', { shop_id: 1, size: 6 })).json.data as {
+        list: unknown[][]
+      }
+      expect(pages.list.map((page) => page.length)).toEqual([6, 3])
+      const pictures = (await post(e2e.server, 'shops/get_shop_all_info', { shop_id: 1 })).json.data as {
+        banner_list: unknown[]
+      }
+      expect(pictures.banner_list.length, 'demo shop 1 has several pictures').toBeGreaterThan(1)
+      const { page } = await openSignedIn(`${SHOP}?shop_id=1&type=1`, SHOP)
+      const screen = frontScreen(page)
+      const pager = screen.locator('.shop-detail__technician-pager')
+      await pager.waitFor()
+      // More than three on the first page: the area is two card rows high.
+      const height = await pager.evaluate((el) => el.getBoundingClientRect().height)
+      expect(height).toBe(280)
+      expect(await litDots(screen, '.shop-detail__dots--pictures')).toEqual(
+        expect.arrayContaining([true, false]),
+      )
+      const firstPictures = await litDots(screen, '.shop-detail__dots--pictures')
+      expect(firstPictures[0]).toBe(true)
 
-    // The pictures move on by themselves; the technicians stay on their first page.
-    await until(
-      () => litDots(screen, '.shop-detail__dots--pictures'),
-      (dots) => dots[0] === false,
-      'the picture carousel turned',
-      8_000,
-    )
-    expect((await litDots(screen, '.shop-detail__dots--technicians'))[0]).toBe(true)
+      // The pictures move on by themselves; the technicians stay on their first page.
+      await until(
+        () => litDots(screen, '.shop-detail__dots--pictures'),
+        (dots) => dots[0] === false,
+        'the picture carousel turned',
+        8_000,
+      )
+      expect((await litDots(screen, '.shop-detail__dots--technicians'))[0]).toBe(true)
 
-    // A swipe moves the technician pages, and their dots alone.
-    await pager.scrollIntoViewIfNeeded()
-    const box = await pager.boundingBox()
-    if (!box) throw new Error('the technician area is not on screen')
-    const picturesBefore = await litDots(screen, '.shop-detail__dots--pictures')
-    const y = box.y + box.height / 2
-    await swipe(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.15, y })
-    await until(
-      () => litDots(screen, '.shop-detail__dots--technicians'),
-      (dots) => dots[0] === false && dots[1] === true,
-      'the technician dots on the second page',
-    )
-    const picturesAfter = await litDots(screen, '.shop-detail__dots--pictures')
-    // Less than a turn of the pictures (5 s) passed: their dots did not follow the swipe.
-    expect(picturesAfter).toEqual(picturesBefore)
+      // A swipe moves the technician pages, and their dots alone.
+      await pager.scrollIntoViewIfNeeded()
+      const box = await pager.boundingBox()
+      if (!box) throw new Error('the technician area is not on screen')
+      const picturesBefore = await litDots(screen, '.shop-detail__dots--pictures')
+      const y = box.y + box.height / 2
+      await swipe(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.15, y })
+      await until(
+        () => litDots(screen, '.shop-detail__dots--technicians'),
+        (dots) => dots[0] === false && dots[1] === true,
+        'the technician dots on the second page',
+      )
+      const picturesAfter = await litDots(screen, '.shop-detail__dots--pictures')
+      // Less than a turn of the pictures (5 s) passed: their dots did not follow the swipe.
+      expect(picturesAfter).toEqual(picturesBefore)
+    })
   })
 
-  test('the address opens the web map at the shop in a new tab, with al_open lowered after', async () => {
+  test('the address opens the web map at the shop in a new tab and the app stays on the shop', async () => {
     const { context, page } = await openSignedIn(`${SHOP}?shop_id=1&type=1`, SHOP)
     await context.route('https://uri.amap.com/**', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<title>map</title>' }),
