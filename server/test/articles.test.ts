@@ -18,6 +18,18 @@ describe('article paths', () => {
     expect(data.content).toMatch(/<\w+/)
   })
 
+  it('gives the stored rich text cleaned of scripts and event handlers, its pictures kept', async () => {
+    await built.db
+      .updateTable('articles')
+      .set({
+        content: '<p onmouseover="x()">规则<script>x()</script></p><img src="/static/a.png" onload="x()">',
+      })
+      .where('id', '=', 38)
+      .execute()
+    const { json } = await post(built, 'article/getArticleInfo', { id: 38 })
+    expect((json.data as { content: string }).content).toBe('<p>规则</p><img src="/static/a.png" />')
+  })
+
   it.each([
     ['an unknown id', { id: 999999 }, '文章不存在或已下架'],
     ['no id', {}, '缺少文章编号'],

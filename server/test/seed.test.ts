@@ -290,6 +290,38 @@ describe('the demo seed of a fresh database', () => {
     expect(wrongKind).toEqual([])
   })
 
+  it('gives every shop opening hours, technicians, packages on sale and a dozen reviews of each sort', async () => {
+    const count = (table: 'technicians' | 'goods' | 'reviews', where = sql`true`) =>
+      sql<{ id: number; n: number }>`select s.id, (select count(*) from ${sql.table(table)} x
+        where x.shop_id = s.id and ${where}) as n from shops s`.execute(built.db)
+    const lacking = (rows: { id: number; n: number }[], min: number) =>
+      rows.filter((r) => Number(r.n) < min).map((r) => r.id)
+    expect(lacking((await count('technicians')).rows, 1)).toEqual([])
+    expect(lacking((await count('goods', sql`x.state = 1`)).rows, 1)).toEqual([])
+    expect(lacking((await count('reviews')).rows, 12)).toEqual([])
+    expect(lacking((await count('reviews', sql`x.reply is not null`)).rows, 1)).toEqual([])
+    expect(lacking((await count('reviews', sql`x.is_anonymity = 1`)).rows, 1)).toEqual([])
+    expect(lacking((await count('reviews', sql`x.pictures != '[]'`)).rows, 1)).toEqual([])
+    const noHours = await built.db
+      .selectFrom('shops')
+      .select('id')
+      .where((eb) => eb.or([eb('work_day', '=', ''), eb('work_time', '=', '')]))
+      .execute()
+    expect(noHours).toEqual([])
+  })
+
+  it('gives several technicians more than a page of ten reviews, and packages they perform', async () => {
+    const busy = await built.db
+      .selectFrom('reviews')
+      .innerJoin('technician_goods', 'technician_goods.technician_id', 'reviews.technician_id')
+      .select('reviews.technician_id')
+      .groupBy('reviews.technician_id')
+      .having((eb) => eb.fn.count('reviews.id').distinct(), '>', 10)
+      .execute()
+    expect(busy.length).toBeGreaterThanOrEqual(5)
+    expect(busy.map((t) => t.technician_id)).toContain(DEMO.technician.id)
+  })
+
   it('prices packages and offers in whole fen, the old price above the new, each offer starting before it ends', async () => {
     const goods = await built.db.selectFrom('goods').selectAll().execute()
     const badGoods = goods.filter(

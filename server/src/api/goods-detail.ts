@@ -29,7 +29,7 @@ export const goodsDetailRoutes = [
       return ok(
         {
           id: goods.id,
-          type: (offer ? 2 : 1),
+          type: offer ? 2 : 1,
           goods_thumb: thumbs,
           shop_id: goods.shop_id,
           shop_name: goods.shop_name,

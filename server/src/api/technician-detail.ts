@@ -88,7 +88,7 @@ export const technicianDetailRoutes = [
   route(api['user/saveTechnicianMoneyAdd'], {
     async handle({ db, input, user, services }) {
       if (input.change_money <= 0) return refuse('打赏金额必须大于0')
-      if (input.change_money > TIP_MAX_FEN) return refuse(`单次打赏不能超过${yuan(TIP_MAX_FEN)}元`)
+      if (input.change_money > TIP_MAX_FEN) return refuse(`单次打赏不能超过${TIP_MAX_FEN / 100}元`)
       const tech = await technicianOfListedShop(db, input.technician_id)
       if (!tech) return refuse(TECHNICIAN_GONE)
       if (tech.user_id === user.id) return refuse('不能打赏自己')
