@@ -103,8 +103,12 @@ export const routes = [
   defineRoute('/pages/index/shop_list', '店铺列表', { load: () => import('@/pages/index/shop_list.vue') }),
   defineRoute('/pages/user/my_collect', '我的收藏', { load: () => import('@/pages/user/my_collect.vue') }),
   // Shops, packages, technicians and reviews.
-  defineRoute('/pages/index/shop_detail', '商家详情'),
-  defineRoute('/pages/index/taocan_detail', '套餐详情'),
+  defineRoute('/pages/index/shop_detail', '商家详情', {
+    load: () => import('@/pages/index/shop_detail.vue'),
+  }),
+  defineRoute('/pages/index/taocan_detail', '套餐详情', {
+    load: () => import('@/pages/index/taocan_detail.vue'),
+  }),
   defineRoute('/pages/index/jishi_detail', '技师详情', {
     load: () => import('@/pages/index/jishi_detail.vue'),
   }),
@@ -216,6 +220,16 @@ export interface RouteQueries {
   '/pages/index/fuwu_comment_detail': { id: QueryValue }
   '/pages/msg/chat': { id: QueryValue; to_user_id: QueryValue; shop_name: QueryValue; avatar: QueryValue }
   '/pages/order/ds_pay': { price: QueryValue; title: QueryValue; tech_id: QueryValue; log_id: QueryValue }
+  '/pages/order/mz_submit_order': {
+    type: QueryValue
+    goods_id: QueryValue
+    car_id: QueryValue
+    shop_id: QueryValue
+    price: QueryValue
+    name: QueryValue
+    shop_name: QueryValue
+    user_id: QueryValue
+  }
   '/pages/public/wenti': { id: QueryValue }
   '/pages/public/xieyi_detail': { id: QueryValue }
   '/pages/public/bind_tel': {

@@ -44,6 +44,8 @@ async function openCity() {
   await pageStack.reLaunch(BELOW)
   await pageStack.navigateTo(CITY)
   await settle()
+  // Only what the city screen sends counts: the screen below loads its own content.
+  fakes.http.requests.length = 0
 }
 
 const city = () => harness.shell.find(`[data-route="${CITY}"]`)
