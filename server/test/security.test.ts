@@ -206,7 +206,7 @@ describe('cheap checks before password hashing', () => {
     const built = await open({ rateLimits: false })
     const mobile = '13912345678'
     await sendCode(built, mobile, '1')
-    const users = await built.db.selectFrom('users').select('id').execute()
+    const users = await built.db.selectFrom('users').select('id').orderBy('id').execute()
     const before = hashing.count
     const replies = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
@@ -215,7 +215,7 @@ describe('cheap checks before password hashing', () => {
     )
     expect(hashing.count - before).toBe(0)
     expect(replies.every((r) => r.status === 200 && r.json.code === 0)).toBe(true)
-    expect(await built.db.selectFrom('users').select('id').execute()).toEqual(users)
+    expect(await built.db.selectFrom('users').select('id').orderBy('id').execute()).toEqual(users)
   })
 
   it.each([

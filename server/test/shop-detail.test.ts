@@ -264,3 +264,12 @@ describe('shops/get_shop_evaluate', () => {
     })
   })
 })
+
+describe('the default banner', () => {
+  it('is a picture the file server gives at the path a shop without pictures names', async () => {
+    const res = await built.app.inject({ method: 'GET', url: DEFAULT_SHOP_BANNER })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+})

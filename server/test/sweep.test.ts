@@ -69,18 +69,23 @@ describe('the sweep itself', () => {
     ['a refusal that wrote', faulty[0], /refused \("不行"\) yet changed meta/],
     ['a stack in a reply', faulty[1], /shows the inside/],
     ['a code that is not a number', faulty[2], /code is "1"/],
-  ] as const)('finds %s', async (_case, def, found) => {
-    const built = await buildApp({
-      settings: testSettings(),
-      routes: [...allRoutes, ...faulty],
-      logger: false,
-    })
-    try {
-      const { problems } = await sweepRoute(built, def!)
-      expect(problems.length).toBeGreaterThan(0)
-      expect(problems.join('\n')).toMatch(found)
-    } finally {
-      await built.close()
-    }
-  })
+  ] as const)(
+    'finds %s',
+    async (_case, def, found) => {
+      const built = await buildApp({
+        settings: testSettings(),
+        routes: [...allRoutes, ...faulty],
+        logger: false,
+      })
+      try {
+        const { problems } = await sweepRoute(built, def!)
+        expect(problems.length).toBeGreaterThan(0)
+        expect(problems.join('\n')).toMatch(found)
+      } finally {
+        await built.close()
+      }
+      // A path that writes on every probe makes the sweep compare the whole demo database each time.
+    },
+    120_000,
+  )
 })

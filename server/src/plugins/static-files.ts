@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
 import fastifyStatic from '@fastify/static'
+import { writeDefaultBanner } from '../db/seed/files.js'
 import { fail } from '../http/envelope.js'
 import type { Services } from '../services.js'
 import type { Settings } from '../settings.js'
@@ -30,6 +31,7 @@ const sendPageOf = (page: Buffer, reply: FastifyReply) =>
  */
 async function staticFiles(app: FastifyInstance, { settings, services }: StaticFilesOptions) {
   fs.mkdirSync(services.staticDir, { recursive: true })
+  await writeDefaultBanner(services.staticDir)
   await app.register(fastifyStatic, {
     root: services.staticDir,
     prefix: '/static/',

@@ -983,7 +983,7 @@ function planReviews(
 
     if (filling) {
       const templates = pools[shop.type] as ReviewTemplate[]
-      const count = MIN_SHOP_REVIEWS + (shopId % 3)
+      const count = MIN_SHOP_REVIEWS
       for (let k = 0; k < count; k++) {
         const t = itemAt(templates, (shopId * 7 + k) % POOL)
         const id = reviews.length + 1
@@ -1020,7 +1020,7 @@ function planReviews(
       : isBusyTechnicianShop(shopId) && technicians.length > 0
         ? { id: itemAt(technicians, 0), reviews: BUSY_TECHNICIAN_REVIEWS }
         : null
-    const count = isDemoShop ? 16 : random.int(busy ? 14 : MIN_SHOP_REVIEWS, 20)
+    const count = isDemoShop ? 16 : random.int(busy ? 14 : MIN_SHOP_REVIEWS, 16)
     for (let k = 0; k < count; k++) {
       const id = reviews.length + 1
       const others = technicians.filter((t) => t !== busy?.id)

@@ -2,6 +2,9 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { DEFAULT_SHOP_BANNER } from '@morvane/contract'
+import sharp from 'sharp'
+import { bannerSvg } from './svg.js'
 
 /** Our own generated notification sounds, shipped with the server. */
 export const SOUNDS_DIR = path.resolve(import.meta.dirname, '..', '..', '..', 'assets', 'sounds')
@@ -117,4 +120,26 @@ export function writeSeedFiles(
     ]),
   )
   return { written: result.written + sounds.written, kept: result.kept + sounds.kept }
+}
+
+/** Drawn once per process: test servers come by the hundred. */
+let defaultBanner: Promise<Buffer> | undefined
+
+/**
+ * The picture that a shop without pictures of its own shows (the app asks for it by its PNG path):
+ * one of the seed's banner drawings without words, drawn once into the static folder of any
+ * server, demo or not, when it is missing.
+ */
+export async function writeDefaultBanner(staticDir: string): Promise<boolean> {
+  const file = staticFile(staticDir, DEFAULT_SHOP_BANNER)
+  if (fs.existsSync(file)) return false
+  defaultBanner ??= sharp(Buffer.from(bannerSvg('', '', 200)))
+    .png()
+    .toBuffer()
+  const png = await defaultBanner
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  const passing = `${file}.${process.pid}.part`
+  fs.writeFileSync(passing, png)
+  fs.renameSync(passing, file)
+  return true
 }
