@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -10,21 +10,104 @@ import { compression } from 'vite-plugin-compression2'
 const server = process.env.MORVANE_SERVER ?? 'http://127.0.0.1:8080'
 
 /**
- * Vant's icon font comes inline, with a copy on an outside CDN as a second source. The app loads
- * nothing from other servers (its content security policy refuses them), so that source is dropped.
+ * Vant's icon font comes inline in its stylesheet (34 kB of base64 in the CSS every screen waits
+ * for), with a copy on an outside CDN as a second source. The app loads nothing from other servers
+ * (its content security policy refuses them), so that source is dropped; and in the build the
+ * font becomes a file of its own, which the browser fetches once, only when an icon is drawn, and
+ * keeps.
  */
-const vantIconsInlineOnly: Plugin = {
-  name: 'vant-icons-inline-only',
-  enforce: 'pre',
-  transform(code, id) {
-    if (!/[\\/]vant[\\/].*icon[\\/]index\.css$/.test(id.split('?')[0] ?? '')) return null
-    return code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
-  },
+function vantIconFontFile(): Plugin {
+  let building = false
+  return {
+    name: 'vant-icon-font-file',
+    enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build'
+    },
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*icon[\\/]index\.css$/.test(id.split('?')[0] ?? '')) return null
+      let css = code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+      if (building) {
+        css = css.replace(
+          /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/,
+          (_, base64: string) => {
+            const reference = this.emitFile({
+              type: 'asset',
+              name: 'vant-icon.woff2',
+              source: Buffer.from(base64, 'base64'),
+            })
+            return `url(__VITE_ASSET__${reference}__)`
+          },
+        )
+      }
+      return css
+    },
+  }
+}
+
+/**
+ * The screens a launch at the home opens one after another: the entry screen, the home screen,
+ * and the offline screen that the launch fetches ahead. Their chunks, with every chunk they
+ * import, are announced in the page as module preloads, so the browser fetches them beside the
+ * entry instead of one round after another as each screen asks for the next.
+ */
+const LAUNCH_SCREENS = ['src/pages/index/init.vue', 'src/pages/index/index.vue', 'src/pages/public/noNet.vue']
+
+function launchPreloads(): Plugin {
+  return {
+    name: 'launch-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter(
+          (item): item is Rolldown.OutputChunk => item.type === 'chunk',
+        )
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+        const entry = chunks.find((chunk) => chunk.isEntry)
+        // What the entry brings in already has its own preload.
+        const known = new Set<string>()
+        const collectStatic = (chunk: Rolldown.OutputChunk | undefined) => {
+          if (!chunk || known.has(chunk.fileName)) return
+          known.add(chunk.fileName)
+          chunk.imports.forEach((file) => collectStatic(byFile.get(file)))
+        }
+        collectStatic(entry)
+        const scripts: string[] = []
+        const styles: string[] = []
+        const visit = (chunk: Rolldown.OutputChunk | undefined) => {
+          if (!chunk || known.has(chunk.fileName)) return
+          known.add(chunk.fileName)
+          chunk.imports.forEach((file) => visit(byFile.get(file)))
+          scripts.push(chunk.fileName)
+          styles.push(...(chunk.viteMetadata?.importedCss ?? []))
+        }
+        for (const screen of LAUNCH_SCREENS) {
+          const chunk = chunks.find((item) =>
+            item.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${screen}`),
+          )
+          if (!chunk) throw new Error(`launch preloads: no chunk for ${screen}`)
+          visit(chunk)
+        }
+        const links = [
+          ...styles.map((file) => `<link rel="preload" as="style" href="/${file}">`),
+          ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+        ]
+        return html.replace(
+          /\n?(\s*)<\/head>/,
+          (_, indent: string) =>
+            `\n${links.map((link) => `${indent}  ${link}`).join('\n')}\n${indent}</head>`,
+        )
+      },
+    },
+  }
 }
 
 export default defineConfig({
   plugins: [
-    vantIconsInlineOnly,
+    vantIconFontFile(),
+    launchPreloads(),
     vue(),
     // Vant components are imported where they are used, so each screen carries only its own.
     Components({ resolvers: [VantResolver()], dts: false }),

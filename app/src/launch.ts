@@ -26,6 +26,13 @@ let pendingHandling: ReturnType<typeof setTimeout> | undefined
 /** Settles once the entry screen has asked for its move (the lock must come after it, not before). */
 let entryMoved: Promise<void> = Promise.resolve()
 let markEntryMoved: () => void = () => undefined
+/**
+ * Settles once the show after launch has decided the gesture lock: `is_open` stored, or left as
+ * it was when the server gave no answer. The loads that the lock holds back read it only then.
+ */
+let lockDecision: Promise<void> = Promise.resolve()
+/** The user record reply that the show after launch got, for the first refresh to take once. */
+let launchUserReply: { token: string; reply: ApiEnvelope<GetUserInfoData> } | null = null
 
 /** Called by the entry screen once it has asked for its move. */
 export function entryScreenMoved(): void {
@@ -68,6 +75,8 @@ export function launch(options: LaunchOptions = {}): Promise<void> {
   firstShow = true
   launchTarget = restorableRoute(options.address)
   entryMoved = new Promise((resolve) => (markEntryMoved = resolve))
+  lockDecision = Promise.resolve()
+  launchUserReply = null
 
   const system = platform.system.getSync()
   setWindowMetrics(system.statusBarHeight, system.platform)
@@ -102,41 +111,72 @@ function lockWanted(record: { is_open_passwd?: unknown; isset_hand_passwd?: unkn
   return Number(record?.is_open_passwd) === 1 && Number(record?.isset_hand_passwd) === 1
 }
 
-/** The app came to the front (the first time right after launch). */
-export async function appShow(): Promise<void> {
-  const session = useSessionStore()
-  if (!session.isLogin) {
-    await appStorage.set('is_open', false)
-    return
-  }
-  if (!firstShow) return
-  const token = await appStorage.get('USER_TOKEN')
+/** Settles once the gesture lock of this launch is decided (at once when nothing is to decide). */
+export function lockDecided(): Promise<void> {
+  return lockDecision
+}
+
+/**
+ * The user record reply that the show after launch got for the token now held, handed out once:
+ * the home screen's first refresh takes it instead of asking the server the same question again.
+ */
+export function takeLaunchUserReply(token: unknown): ApiEnvelope<GetUserInfoData> | undefined {
+  const kept = launchUserReply
+  if (!kept || kept.token !== tokenText(token)) return undefined
+  launchUserReply = null
+  return kept.reply
+}
+
+const tokenText = (token: unknown): string => (token === undefined || token === null ? '' : String(token))
+
+/** The show after launch asks the server whether the gesture lock is due; answers whether it is. */
+async function checkLockWithServer(): Promise<boolean> {
+  const token = tokenText(await appStorage.get('USER_TOKEN'))
   let reply: ApiEnvelope<GetUserInfoData>
   try {
     // Straight to the server with the stored token alone, not through the client's handling.
     const response = await platform.http.request({
       method: 'POST',
       url: `${BASE_URL}user/getUserInfo`,
-      headers: { 'USER-TOKEN': token === undefined || token === null ? '' : String(token) },
+      headers: { 'USER-TOKEN': token },
     })
     reply = parseEnvelope(response.text) as ApiEnvelope<GetUserInfoData>
   } catch {
+    return false
+  }
+  launchUserReply = { token, reply }
+  if (reply.code !== ERR_OK) return false
+  const due = lockWanted(reply.data?.userinfo)
+  await appStorage.set('is_open', due)
+  return due
+}
+
+/** The app came to the front (the first time right after launch). */
+export async function appShow(): Promise<void> {
+  const session = useSessionStore()
+  if (!session.isLogin) {
+    const stored = appStorage.set('is_open', false)
+    if (firstShow) lockDecision = stored.catch(() => undefined)
+    await stored
     return
   }
-  if (reply.code !== ERR_OK) return
-  if (lockWanted(reply.data?.userinfo)) {
-    await appStorage.set('is_open', true)
+  if (!firstShow) return
+  const check = checkLockWithServer()
+  lockDecision = check.then(
+    () => undefined,
+    () => undefined,
+  )
+  if (await check) {
     // A quick reply may come before the entry screen has opened home; the lock replaces what it opens.
     await entryMoved
     await pageStack.redirectTo(LOCK_ROUTE)
-  } else {
-    await appStorage.set('is_open', false)
   }
 }
 
 /** The app went to the back: the gesture lock is put in front unless another app was handed over to. */
 export async function appHide(): Promise<void> {
   firstShow = false
+  launchUserReply = null
   const session = useSessionStore()
   if (lockWanted(session.userInfo) && !session.al_open) {
     await appStorage.set('is_open', true)

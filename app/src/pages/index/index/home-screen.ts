@@ -31,6 +31,7 @@ import {
 import { usePagedList, type PageReply } from '@/common/paged-list'
 import { fetchShopPage, useShopSortFilters } from '@/pages/index/shop-lists-screen'
 import { appStorage } from '@/common/storage-keys'
+import { lockDecided, takeLaunchUserReply } from '@/launch'
 import { ALL_INDEX } from '@/components/shop/dropdown-rules'
 import type { SortValue } from '@/components/shop/sort-rules'
 import { platform } from '@/platform'
@@ -123,7 +124,11 @@ export function useHomeScreen() {
     if (reply?.code === ERR_OK) state.categories = listOf(reply, 'list')
   }
 
+  /** How many times the technicians were asked for: the first show asks before the load can. */
+  let technicianLoads = 0
+
   async function loadRecommendTech(): Promise<void> {
+    technicianLoads += 1
     const reply = await ask(() => apiClient.post('user/get_recommend_tech', { size: RECOMMEND_SIZE }))
     if (reply?.code === ERR_OK) {
       state.techPages = listOf(reply, 'list').filter((page) => Array.isArray(page))
@@ -208,16 +213,21 @@ export function useHomeScreen() {
 
   // ---- lifecycle -----------------------------------------------------------------------------
 
-  /** The loads that the gesture lock holds back at load and that the pull-down refresh repeats. */
-  function loadFront(): void {
+  /**
+   * The loads that the gesture lock holds back at load and that the pull-down refresh repeats.
+   * At load the technicians are left to the first show, which has asked for them already (unless
+   * the screen was opened under another one), and the user record is the one the launch's own
+   * check brought, when it brought one.
+   */
+  function loadFront(atLoad = false): void {
     void loadBanners()
     void loadCategories()
     void loadSellWell()
-    void loadRecommendTech()
-    if (session.isLogin) {
-      void session.getUserInfo()
-      void loadUnreadCount()
-    }
+    if (!atLoad || technicianLoads === 0) void loadRecommendTech()
+    if (!session.isLogin) return
+    void session.getUserInfo(atLoad ? takeLaunchUserReply(session.USER_TOKEN) : undefined)
+    // A refusal just taken signed the user out; the sign-in watcher below asks for the count.
+    if (session.isLogin) void loadUnreadCount()
   }
 
   onLoad(() => {
@@ -225,14 +235,18 @@ export function useHomeScreen() {
     void loadPreferential()
     if (session.isLogin) unread.schedule(POLL_START_MS)
     void locate()
-    void appStorage.get('is_open').then(
-      (lockDue) => {
-        // A missing key counts as a failed read: nothing loads until a refresh, as when the lock is due.
-        if (lockDue === undefined || lockDue === true || closed) return
-        loadFront()
-      },
-      () => undefined,
-    )
+    // The lock is read once the launch has decided it, never before (a quick screen would read
+    // what the last run left, or nothing).
+    void lockDecided()
+      .then(() => appStorage.get('is_open'))
+      .then(
+        (lockDue) => {
+          // A missing key counts as a failed read: nothing loads until a refresh, as when the lock is due.
+          if (lockDue === undefined || lockDue === true || closed) return
+          loadFront(true)
+        },
+        () => undefined,
+      )
   })
   useAppEvent('changeVip', () => void loadRecommendTech())
 
