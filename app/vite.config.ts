@@ -83,10 +83,12 @@ function launchPreloads(): Plugin {
           scripts.push(chunk.fileName)
           styles.push(...(chunk.viteMetadata?.importedCss ?? []))
         }
+        const isScreen = (id: string | null | undefined, screen: string) =>
+          id?.replaceAll('\\', '/').endsWith(`/${screen}`) ?? false
         for (const screen of LAUNCH_SCREENS) {
-          const chunk = chunks.find((item) =>
-            item.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${screen}`),
-          )
+          // A screen that comes with the entry itself needs no preload.
+          if (entry?.moduleIds.some((id) => isScreen(id, screen))) continue
+          const chunk = chunks.find((item) => isScreen(item.facadeModuleId, screen))
           if (!chunk) throw new Error(`launch preloads: no chunk for ${screen}`)
           visit(chunk)
         }
@@ -114,9 +116,26 @@ export default defineConfig({
     // Every text file is written beside its brotli and gzip copies, which the server sends as they are.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|svg|html)$/, threshold: 0 }),
   ],
+  define: {
+    // Every component is written with <script setup>; Vue's options API would only weigh the entry.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: '/',
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 2048, manifest: true },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    assetsInlineLimit: 2048,
+    manifest: true,
+    rolldownOptions: {
+      // The contract's modules only declare: a screen that takes one constant from them need not
+      // carry every path's declaration with it.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]contract[\\/]src[\\/]/.test(id) },
+    },
+  },
   server: {
     port: 5173,
     proxy: { '/api': server, '/static': server },

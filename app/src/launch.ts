@@ -186,6 +186,23 @@ export async function appHide(): Promise<void> {
   }
 }
 
+/**
+ * The toast's drawing code is fetched apart from the entry; the watcher's toast must show when the
+ * network is gone, so it is fetched ahead, once the page has loaded and the browser is idle (the
+ * launch's own loads go first).
+ */
+function prepareToastWhenIdle(): void {
+  if (typeof window === 'undefined') return
+  const prepare = () => platform.feedback.prepareToast?.()
+  const whenIdle = () => {
+    if (typeof window.requestIdleCallback === 'function')
+      window.requestIdleCallback(prepare, { timeout: 3000 })
+    else setTimeout(prepare, 500)
+  }
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
+}
+
 /** Whether a network type means no usable network. */
 export const isOffline = (state: Pick<NetworkState, 'networkType'>): boolean =>
   state.networkType === 'none' || state.networkType === 'unknown'
@@ -196,6 +213,7 @@ export const isOffline = (state: Pick<NetworkState, 'networkType'>): boolean =>
  * second one: the user would otherwise have to leave the same screen twice.
  */
 export function registerNetworkWatcher(): () => void {
+  prepareToastWhenIdle()
   let opening: Promise<void> | null = null
   const openOfflineScreenOnce = () => {
     if (opening) return

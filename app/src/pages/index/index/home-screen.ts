@@ -1,6 +1,5 @@
 import { computed, reactive, watch } from 'vue'
 import {
-  enumField,
   ERR_OK,
   type Banner,
   type Category,
@@ -33,7 +32,7 @@ import { fetchShopPage, useShopSortFilters } from '@/pages/index/shop-lists-scre
 import { appStorage } from '@/common/storage-keys'
 import { lockDecided, takeLaunchUserReply } from '@/launch'
 import { ALL_INDEX } from '@/components/shop/dropdown-rules'
-import type { SortValue } from '@/components/shop/sort-rules'
+import { shopSortFields, type SortValue } from '@/components/shop/sort-rules'
 import { platform } from '@/platform'
 import {
   onLoad,
@@ -93,8 +92,7 @@ export function useHomeScreen() {
         district_id: state.districtId,
         start,
         page_size: pageSize,
-        sort_order: enumField('shops/get_shop_list', 'sort_order', state.sortOrder),
-        sort_type: enumField('shops/get_shop_list', 'sort_type', state.sortType),
+        ...shopSortFields(state.sortOrder, state.sortType),
         longitude: state.longitude,
         latitude: state.latitude,
         recommend: '',
