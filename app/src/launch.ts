@@ -23,6 +23,9 @@ let firstShow = true
 /** The screen address the app was opened at, restored by the entry screen once. */
 let launchTarget: string | null = null
 let pendingHandling: ReturnType<typeof setTimeout> | undefined
+/** Counts the launches, so that one replaced by a newer launch before its entry screen opens none. */
+let launchRun = 0
+let releaseReplacedLaunch: () => void = () => undefined
 /** Settles once the entry screen has asked for its move (the lock must come after it, not before). */
 let entryMoved: Promise<void> = Promise.resolve()
 let markEntryMoved: () => void = () => undefined
@@ -92,19 +95,31 @@ export function launch(options: LaunchOptions = {}): Promise<void> {
   }
 
   clearTimeout(pendingHandling)
-  pendingHandling = setTimeout(() => {
-    apiClient.installHandling(() => {
-      const { USER_TOKEN, TOKEN } = useSessionStore()
-      return { USER_TOKEN, TOKEN }
-    })
-  }, HANDLING_DELAY_MS)
+  // A launch still waiting for its handling is replaced: it goes on to open nothing.
+  releaseReplacedLaunch()
+  const run = (launchRun += 1)
+  const handlingInstalled = new Promise<void>((resolve) => {
+    releaseReplacedLaunch = resolve
+    pendingHandling = setTimeout(() => {
+      apiClient.installHandling(() => {
+        const { USER_TOKEN, TOKEN } = useSessionStore()
+        return { USER_TOKEN, TOKEN }
+      })
+      resolve()
+    }, HANDLING_DELAY_MS)
+  })
 
   // Fetched now so that the offline screen opens without the network.
   void findRoute(OFFLINE_ROUTE)
     ?.load()
     .catch(() => undefined)
 
-  return pageStack.reLaunch(ENTRY_ROUTE)
+  // The entry screen opens once the handling is in: its code comes with the entry, and the home it
+  // leads to asks the server at once, which a bare request would not do right. A launch that a
+  // newer one replaced before then opens nothing.
+  return handlingInstalled.then(() => {
+    if (run === launchRun) return pageStack.reLaunch(ENTRY_ROUTE)
+  })
 }
 
 function lockWanted(record: { is_open_passwd?: unknown; isset_hand_passwd?: unknown } | undefined): boolean {

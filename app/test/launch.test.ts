@@ -4,7 +4,7 @@ import { apiClient } from '@/common/api-client'
 import { BASE_URL } from '@/common/settings'
 import { appStorage } from '@/common/storage-keys'
 import { windowMetrics } from '@/common/window'
-import { appHide, appShow, launch, registerNetworkWatcher } from '@/launch'
+import { appHide, appShow, HANDLING_DELAY_MS, launch, registerNetworkWatcher } from '@/launch'
 import { setPlatform } from '@/platform'
 import { pageStack } from '@/shell/page-stack'
 import PageShell from '@/shell/PageShell.vue'
@@ -212,6 +212,10 @@ describe('a cold start at the home tab with no lock state stored', () => {
    * when `late`.
    */
   async function coldStart(lock: 0 | 1, late: boolean) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    // The screens' code is at hand before the launch asks for it.
+    await import('@/pages/index/init.vue')
+    await import('@/pages/index/index.vue')
     storedToken('tok-1')
     for (const [path, reply] of Object.entries(homePaths)) fakes.http.on(path, reply)
     const check = deferred<Scripted>()
@@ -220,6 +224,7 @@ describe('a cold start at the home tab with no lock state stored', () => {
     mountShell()
     const launched = launch()
     const shown = appShow()
+    await vi.advanceTimersByTimeAsync(HANDLING_DELAY_MS)
     await launched
     await settle()
     if (late) {
@@ -242,6 +247,9 @@ describe('a cold start at the home tab with no lock state stored', () => {
     for (const path of Object.keys(homePaths)) expect(asked(path), path).toBe(1)
     // The check's own reply is the home's refresh of the user record: asked once, not twice.
     expect(asked('user/getUserInfo')).toBe(1)
+    // However quick the home, its calls leave with the client's handling: form and token headers.
+    const throughClient = fakes.http.requests.filter((r) => !r.url.endsWith('user/getUserInfo'))
+    expect(throughClient.map((r) => r.headers?.['USER-TOKEN'])).toEqual(throughClient.map(() => 'tok-1'))
     expect(useSessionStore().userInfo).toMatchObject({ user_id: 1, user_nickname: '小墨' })
     expect(appStorage.getSync('myUsername')).toBe(1)
     expect(useSessionStore().msg_num).toBe(2)

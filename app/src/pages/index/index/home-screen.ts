@@ -82,7 +82,17 @@ export function useHomeScreen() {
     couponPopup: COUPON_POPUP.none as CouponPopupKind,
     locating: false,
     scrollTop: 0,
+    /**
+     * The sections whose first answer is still to come: each keeps the room it will take meanwhile,
+     * so that nothing under it moves when it fills.
+     */
+    waiting: { banners: true, categories: true, technicians: true, preferential: true, sellWell: true },
   })
+
+  /** Runs a section's load; its first answer (or none) ends its wait. */
+  function firstAnswer(section: keyof typeof state.waiting, load: () => Promise<void>): () => Promise<void> {
+    return () => load().finally(() => (state.waiting[section] = false))
+  }
 
   const shops = usePagedList<ShopListItem>({
     pageSize: 10,
@@ -112,28 +122,28 @@ export function useHomeScreen() {
 
   // ---- loads ---------------------------------------------------------------------------------
 
-  async function loadBanners(): Promise<void> {
+  const loadBanners = firstAnswer('banners', async () => {
     const reply = await ask(() => apiClient.post('common/getBannerList', { position: 'index' }))
     if (reply?.code === ERR_OK) state.banners = listOf(reply, 'list')
-  }
+  })
 
-  async function loadCategories(): Promise<void> {
+  const loadCategories = firstAnswer('categories', async () => {
     const reply = await ask(() => apiClient.post('common/getIndexCat', {}))
     if (reply?.code === ERR_OK) state.categories = listOf(reply, 'list')
-  }
+  })
 
   /** How many times the technicians were asked for: the first show asks before the load can. */
   let technicianLoads = 0
 
-  async function loadRecommendTech(): Promise<void> {
+  const loadRecommendTech = firstAnswer('technicians', async () => {
     technicianLoads += 1
     const reply = await ask(() => apiClient.post('user/get_recommend_tech', { size: RECOMMEND_SIZE }))
     if (reply?.code === ERR_OK) {
       state.techPages = listOf(reply, 'list').filter((page) => Array.isArray(page))
     }
-  }
+  })
 
-  async function loadPreferential(): Promise<void> {
+  const loadPreferential = firstAnswer('preferential', async () => {
     const reply = await ask(() =>
       apiClient.post('common/get_preferential', {
         district_id: state.districtId,
@@ -143,16 +153,16 @@ export function useHomeScreen() {
     )
     if (!reply) return
     state.preferential = reply.code === ERR_OK ? listOf(reply, 'goods_list') : []
-  }
+  })
 
-  async function loadSellWell(): Promise<void> {
+  const loadSellWell = firstAnswer('sellWell', async () => {
     const reply = await ask(() =>
       apiClient.post('common/get_sell_well', { start: 0, page_size: SELL_WELL_SIZE }),
     )
     if (reply?.code !== ERR_OK) return
     state.sellWell = itemsOf(reply)
     if (state.sellTab >= state.sellWell.length) state.sellTab = 0
-  }
+  })
 
   // ---- place ---------------------------------------------------------------------------------
 
@@ -240,12 +250,19 @@ export function useHomeScreen() {
       .then(
         (lockDue) => {
           // A missing key counts as a failed read: nothing loads until a refresh, as when the lock is due.
-          if (lockDue === undefined || lockDue === true || closed) return
+          if (lockDue === undefined || lockDue === true || closed) return holdFront()
           loadFront(true)
         },
-        () => undefined,
+        () => holdFront(),
       )
   })
+
+  /** The lock holds the front loads back: their sections wait for a refresh, taking no room. */
+  function holdFront(): void {
+    state.waiting.banners = false
+    state.waiting.categories = false
+    state.waiting.sellWell = false
+  }
   useAppEvent('changeVip', () => void loadRecommendTech())
 
   onReady(() => void shops.load())
