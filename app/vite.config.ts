@@ -46,12 +46,12 @@ function vantIconFontFile(): Plugin {
 }
 
 /**
- * The screens a launch at the home opens one after another: the entry screen, the home screen,
- * and the offline screen that the launch fetches ahead. Their chunks, with every chunk they
- * import, are announced in the page as module preloads, so the browser fetches them beside the
- * entry instead of one round after another as each screen asks for the next.
+ * The screens a launch at the home opens one after another: the entry screen and the home screen.
+ * They come with the entry (see `src/router/launch-screens.ts`); should one of them leave it, its
+ * chunk, with every chunk it imports, is announced in the page as a module preload, so the browser
+ * fetches it beside the entry instead of one round after another as each screen asks for the next.
  */
-const LAUNCH_SCREENS = ['src/pages/index/init.vue', 'src/pages/index/index.vue', 'src/pages/public/noNet.vue']
+const LAUNCH_SCREENS = ['src/pages/index/init.vue', 'src/pages/index/index.vue']
 
 function launchPreloads(): Plugin {
   return {
@@ -130,6 +130,8 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 2048,
     manifest: true,
+    // Every browser the app is built for preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // The contract's modules only declare: a screen that takes one constant from them need not
       // carry every path's declaration with it.

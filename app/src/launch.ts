@@ -109,11 +109,6 @@ export function launch(options: LaunchOptions = {}): Promise<void> {
     }, HANDLING_DELAY_MS)
   })
 
-  // Fetched now so that the offline screen opens without the network.
-  void findRoute(OFFLINE_ROUTE)
-    ?.load()
-    .catch(() => undefined)
-
   // The entry screen opens once the handling is in: its code comes with the entry, and the home it
   // leads to asks the server at once, which a bare request would not do right. A launch that a
   // newer one replaced before then opens nothing.
@@ -202,20 +197,20 @@ export async function appHide(): Promise<void> {
 }
 
 /**
- * The toast's drawing code is fetched apart from the entry; the watcher's toast must show when the
- * network is gone, so it is fetched ahead, once the page has loaded and the browser is idle (the
- * launch's own loads go first).
+ * What a loss of the network shows, the offline screen and the toast, is not part of the entry
+ * but must open without the network: its code is fetched ahead once the page has loaded, after
+ * what the first screen needs.
  */
-function prepareToastWhenIdle(): void {
+function prepareForOffline(): void {
   if (typeof window === 'undefined') return
-  const prepare = () => platform.feedback.prepareToast?.()
-  const whenIdle = () => {
-    if (typeof window.requestIdleCallback === 'function')
-      window.requestIdleCallback(prepare, { timeout: 3000 })
-    else setTimeout(prepare, 500)
+  const prepare = () => {
+    void findRoute(OFFLINE_ROUTE)
+      ?.load()
+      .catch(() => undefined)
+    platform.feedback.prepareToast?.()
   }
-  if (document.readyState === 'complete') whenIdle()
-  else window.addEventListener('load', whenIdle, { once: true })
+  if (document.readyState === 'complete') prepare()
+  else window.addEventListener('load', prepare, { once: true })
 }
 
 /** Whether a network type means no usable network. */
@@ -228,7 +223,7 @@ export const isOffline = (state: Pick<NetworkState, 'networkType'>): boolean =>
  * second one: the user would otherwise have to leave the same screen twice.
  */
 export function registerNetworkWatcher(): () => void {
-  prepareToastWhenIdle()
+  prepareForOffline()
   let opening: Promise<void> | null = null
   const openOfflineScreenOnce = () => {
     if (opening) return

@@ -28,7 +28,7 @@ import {
   sellTabOffset,
 } from './rules'
 import { usePagedList, type PageReply } from '@/common/paged-list'
-import { fetchShopPage, useShopSortFilters } from '@/pages/index/shop-lists-screen'
+import { fetchShopPage, useShopSortFilters } from '@/pages/index/shop-list-requests'
 import { appStorage } from '@/common/storage-keys'
 import { lockDecided, takeLaunchUserReply } from '@/launch'
 import { ALL_INDEX } from '@/components/shop/dropdown-rules'
