@@ -109,3 +109,40 @@ describe('a cold launch at the home tab', () => {
     expect(await home.locator('.shop-card').count()).toBeGreaterThan(0)
   })
 })
+
+describe('the home while its answers come', () => {
+  test('every section keeps its room: nothing on screen moves as the answers arrive', async () => {
+    const token = await e2e.tokenFor(DEMO.customer.id)
+    const { context, page } = await e2e.newPhone({ token })
+    await context.grantPermissions(['geolocation'], { origin: e2e.origin })
+    await context.setGeolocation(NANSHAN)
+    // Each answer comes well after the screen is first drawn, as on a slow network.
+    await page.route('**/api/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400))
+      await route.continue()
+    })
+    await page.addInitScript(() => {
+      const seen = { shift: 0 }
+      Object.assign(window, { layoutShift: seen })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          value: number
+          hadRecentInput: boolean
+        })[])
+          if (!entry.hadRecentInput) seen.shift += entry.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    const api = recordApiCalls(page)
+    await e2e.open(page, '/')
+    await waitForScreen(page, HOME)
+    const home = screensOf(page, HOME)
+    await api.waitFor('shops/get_shop_list', (call) => formOf(call).district_id === NANSHAN_ID, 20_000)
+    await settled(page, api, 20_000)
+    const sections = await sectionCounts(home)
+    for (const [section, count] of Object.entries(sections)) expect(count, section).toBeGreaterThan(0)
+    const shift = await page.evaluate(
+      () => (window as unknown as { layoutShift: { shift: number } }).layoutShift.shift,
+    )
+    expect(shift).toBeLessThan(0.1)
+  })
+})

@@ -86,8 +86,26 @@ export function useHomeScreen() {
      * The sections whose first answer is still to come: each keeps the room it will take meanwhile,
      * so that nothing under it moves when it fills.
      */
-    waiting: { banners: true, categories: true, technicians: true, preferential: true, sellWell: true },
+    waiting: {
+      banners: frontExpected(),
+      categories: frontExpected(),
+      technicians: true,
+      preferential: true,
+      sellWell: frontExpected(),
+    },
   })
+
+  /**
+   * Whether the loads that the gesture lock holds back will run at load, as far as the phone can
+   * tell now: their sections keep room only then (room given and taken back moves the page too).
+   * A stored lock state is read as it is; with none stored, the launch's check stores one for a
+   * signed-out user or a real token, while the first-run marker gets a refusal, which stores none.
+   */
+  function frontExpected(): boolean {
+    const lockDue = appStorage.getSync('is_open')
+    if (lockDue !== undefined) return lockDue !== true
+    return !(session.isLogin && session.USER_TOKEN === true)
+  }
 
   /** Runs a section's load; its first answer (or none) ends its wait. */
   function firstAnswer(section: keyof typeof state.waiting, load: () => Promise<void>): () => Promise<void> {
