@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -10,30 +10,134 @@ import { compression } from 'vite-plugin-compression2'
 const server = process.env.MORVANE_SERVER ?? 'http://127.0.0.1:8080'
 
 /**
- * Vant's icon font comes inline, with a copy on an outside CDN as a second source. The app loads
- * nothing from other servers (its content security policy refuses them), so that source is dropped.
+ * Vant's icon font comes inline in its stylesheet (34 kB of base64 in the CSS every screen waits
+ * for), with a copy on an outside CDN as a second source. The app loads nothing from other servers
+ * (its content security policy refuses them), so that source is dropped; and in the build the
+ * font becomes a file of its own, which the browser fetches once, only when an icon is drawn, and
+ * keeps.
  */
-const vantIconsInlineOnly: Plugin = {
-  name: 'vant-icons-inline-only',
-  enforce: 'pre',
-  transform(code, id) {
-    if (!/[\\/]vant[\\/].*icon[\\/]index\.css$/.test(id.split('?')[0] ?? '')) return null
-    return code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
-  },
+function vantIconFontFile(): Plugin {
+  let building = false
+  return {
+    name: 'vant-icon-font-file',
+    enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build'
+    },
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*icon[\\/]index\.css$/.test(id.split('?')[0] ?? '')) return null
+      let css = code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+      if (building) {
+        css = css.replace(
+          /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/,
+          (_, base64: string) => {
+            const reference = this.emitFile({
+              type: 'asset',
+              name: 'vant-icon.woff2',
+              source: Buffer.from(base64, 'base64'),
+            })
+            return `url(__VITE_ASSET__${reference}__)`
+          },
+        )
+      }
+      return css
+    },
+  }
+}
+
+/**
+ * The screens a launch at the home opens one after another: the entry screen and the home screen.
+ * They come with the entry (see `src/router/launch-screens.ts`); should one of them leave it, its
+ * chunk, with every chunk it imports, is announced in the page as a module preload, so the browser
+ * fetches it beside the entry instead of one round after another as each screen asks for the next.
+ */
+const LAUNCH_SCREENS = ['src/pages/index/init.vue', 'src/pages/index/index.vue']
+
+function launchPreloads(): Plugin {
+  return {
+    name: 'launch-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter(
+          (item): item is Rolldown.OutputChunk => item.type === 'chunk',
+        )
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+        const entry = chunks.find((chunk) => chunk.isEntry)
+        // What the entry brings in already has its own preload.
+        const known = new Set<string>()
+        const collectStatic = (chunk: Rolldown.OutputChunk | undefined) => {
+          if (!chunk || known.has(chunk.fileName)) return
+          known.add(chunk.fileName)
+          chunk.imports.forEach((file) => collectStatic(byFile.get(file)))
+        }
+        collectStatic(entry)
+        const scripts: string[] = []
+        const styles: string[] = []
+        const visit = (chunk: Rolldown.OutputChunk | undefined) => {
+          if (!chunk || known.has(chunk.fileName)) return
+          known.add(chunk.fileName)
+          chunk.imports.forEach((file) => visit(byFile.get(file)))
+          scripts.push(chunk.fileName)
+          styles.push(...(chunk.viteMetadata?.importedCss ?? []))
+        }
+        const isScreen = (id: string | null | undefined, screen: string) =>
+          id?.replaceAll('\\', '/').endsWith(`/${screen}`) ?? false
+        for (const screen of LAUNCH_SCREENS) {
+          // A screen that comes with the entry itself needs no preload.
+          if (entry?.moduleIds.some((id) => isScreen(id, screen))) continue
+          const chunk = chunks.find((item) => isScreen(item.facadeModuleId, screen))
+          if (!chunk) throw new Error(`launch preloads: no chunk for ${screen}`)
+          visit(chunk)
+        }
+        const links = [
+          ...styles.map((file) => `<link rel="preload" as="style" href="/${file}">`),
+          ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+        ]
+        return html.replace(
+          /\n?(\s*)<\/head>/,
+          (_, indent: string) =>
+            `\n${links.map((link) => `${indent}  ${link}`).join('\n')}\n${indent}</head>`,
+        )
+      },
+    },
+  }
 }
 
 export default defineConfig({
   plugins: [
-    vantIconsInlineOnly,
+    vantIconFontFile(),
+    launchPreloads(),
     vue(),
     // Vant components are imported where they are used, so each screen carries only its own.
     Components({ resolvers: [VantResolver()], dts: false }),
     // Every text file is written beside its brotli and gzip copies, which the server sends as they are.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|svg|html)$/, threshold: 0 }),
   ],
+  define: {
+    // Every component is written with <script setup>; Vue's options API would only weigh the entry.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: '/',
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 2048, manifest: true },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    assetsInlineLimit: 2048,
+    manifest: true,
+    // Every browser the app is built for preloads modules itself.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // The contract's modules only declare: a screen that takes one constant from them need not
+      // carry every path's declaration with it.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]contract[\\/]src[\\/]/.test(id) },
+    },
+  },
   server: {
     port: 5173,
     proxy: { '/api': server, '/static': server },

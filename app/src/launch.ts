@@ -23,9 +23,19 @@ let firstShow = true
 /** The screen address the app was opened at, restored by the entry screen once. */
 let launchTarget: string | null = null
 let pendingHandling: ReturnType<typeof setTimeout> | undefined
+/** Counts the launches, so that one replaced by a newer launch before its entry screen opens none. */
+let launchRun = 0
+let releaseReplacedLaunch: () => void = () => undefined
 /** Settles once the entry screen has asked for its move (the lock must come after it, not before). */
 let entryMoved: Promise<void> = Promise.resolve()
 let markEntryMoved: () => void = () => undefined
+/**
+ * Settles once the show after launch has decided the gesture lock: `is_open` stored, or left as
+ * it was when the server gave no answer. The loads that the lock holds back read it only then.
+ */
+let lockDecision: Promise<void> = Promise.resolve()
+/** The user record reply that the show after launch got, for the first refresh to take once. */
+let launchUserReply: { token: string; reply: ApiEnvelope<GetUserInfoData> } | null = null
 
 /** Called by the entry screen once it has asked for its move. */
 export function entryScreenMoved(): void {
@@ -68,6 +78,8 @@ export function launch(options: LaunchOptions = {}): Promise<void> {
   firstShow = true
   launchTarget = restorableRoute(options.address)
   entryMoved = new Promise((resolve) => (markEntryMoved = resolve))
+  lockDecision = Promise.resolve()
+  launchUserReply = null
 
   const system = platform.system.getSync()
   setWindowMetrics(system.statusBarHeight, system.platform)
@@ -83,60 +95,98 @@ export function launch(options: LaunchOptions = {}): Promise<void> {
   }
 
   clearTimeout(pendingHandling)
-  pendingHandling = setTimeout(() => {
-    apiClient.installHandling(() => {
-      const { USER_TOKEN, TOKEN } = useSessionStore()
-      return { USER_TOKEN, TOKEN }
-    })
-  }, HANDLING_DELAY_MS)
+  // A launch still waiting for its handling is replaced: it goes on to open nothing.
+  releaseReplacedLaunch()
+  const run = (launchRun += 1)
+  const handlingInstalled = new Promise<void>((resolve) => {
+    releaseReplacedLaunch = resolve
+    pendingHandling = setTimeout(() => {
+      apiClient.installHandling(() => {
+        const { USER_TOKEN, TOKEN } = useSessionStore()
+        return { USER_TOKEN, TOKEN }
+      })
+      resolve()
+    }, HANDLING_DELAY_MS)
+  })
 
-  // Fetched now so that the offline screen opens without the network.
-  void findRoute(OFFLINE_ROUTE)
-    ?.load()
-    .catch(() => undefined)
-
-  return pageStack.reLaunch(ENTRY_ROUTE)
+  // The entry screen opens once the handling is in: its code comes with the entry, and the home it
+  // leads to asks the server at once, which a bare request would not do right. A launch that a
+  // newer one replaced before then opens nothing.
+  return handlingInstalled.then(() => {
+    if (run === launchRun) return pageStack.reLaunch(ENTRY_ROUTE)
+  })
 }
 
 function lockWanted(record: { is_open_passwd?: unknown; isset_hand_passwd?: unknown } | undefined): boolean {
   return Number(record?.is_open_passwd) === 1 && Number(record?.isset_hand_passwd) === 1
 }
 
-/** The app came to the front (the first time right after launch). */
-export async function appShow(): Promise<void> {
-  const session = useSessionStore()
-  if (!session.isLogin) {
-    await appStorage.set('is_open', false)
-    return
-  }
-  if (!firstShow) return
-  const token = await appStorage.get('USER_TOKEN')
+/** Settles once the gesture lock of this launch is decided (at once when nothing is to decide). */
+export function lockDecided(): Promise<void> {
+  return lockDecision
+}
+
+/**
+ * The user record reply that the show after launch got for the token now held, handed out once:
+ * the home screen's first refresh takes it instead of asking the server the same question again.
+ */
+export function takeLaunchUserReply(token: unknown): ApiEnvelope<GetUserInfoData> | undefined {
+  const kept = launchUserReply
+  if (!kept || kept.token !== tokenText(token)) return undefined
+  launchUserReply = null
+  return kept.reply
+}
+
+const tokenText = (token: unknown): string => (token === undefined || token === null ? '' : String(token))
+
+/** The show after launch asks the server whether the gesture lock is due; answers whether it is. */
+async function checkLockWithServer(): Promise<boolean> {
+  const token = tokenText(await appStorage.get('USER_TOKEN'))
   let reply: ApiEnvelope<GetUserInfoData>
   try {
     // Straight to the server with the stored token alone, not through the client's handling.
     const response = await platform.http.request({
       method: 'POST',
       url: `${BASE_URL}user/getUserInfo`,
-      headers: { 'USER-TOKEN': token === undefined || token === null ? '' : String(token) },
+      headers: { 'USER-TOKEN': token },
     })
     reply = parseEnvelope(response.text) as ApiEnvelope<GetUserInfoData>
   } catch {
+    return false
+  }
+  launchUserReply = { token, reply }
+  if (reply.code !== ERR_OK) return false
+  const due = lockWanted(reply.data?.userinfo)
+  await appStorage.set('is_open', due)
+  return due
+}
+
+/** The app came to the front (the first time right after launch). */
+export async function appShow(): Promise<void> {
+  const session = useSessionStore()
+  if (!session.isLogin) {
+    const stored = appStorage.set('is_open', false)
+    if (firstShow) lockDecision = stored.catch(() => undefined)
+    await stored
     return
   }
-  if (reply.code !== ERR_OK) return
-  if (lockWanted(reply.data?.userinfo)) {
-    await appStorage.set('is_open', true)
+  if (!firstShow) return
+  const check = checkLockWithServer()
+  lockDecision = check.then(
+    () => undefined,
+    () => undefined,
+  )
+  if (await check) {
     // A quick reply may come before the entry screen has opened home; the lock replaces what it opens.
     await entryMoved
     await pageStack.redirectTo(LOCK_ROUTE)
-  } else {
-    await appStorage.set('is_open', false)
   }
 }
 
 /** The app went to the back: the gesture lock is put in front unless another app was handed over to. */
 export async function appHide(): Promise<void> {
   firstShow = false
+  launchUserReply = null
   const session = useSessionStore()
   if (lockWanted(session.userInfo) && !session.al_open) {
     await appStorage.set('is_open', true)
@@ -144,6 +194,23 @@ export async function appHide(): Promise<void> {
   } else {
     await appStorage.set('is_open', false)
   }
+}
+
+/**
+ * What a loss of the network shows, the offline screen and the toast, is not part of the entry
+ * but must open without the network: its code is fetched ahead once the page has loaded, after
+ * what the first screen needs.
+ */
+function prepareForOffline(): void {
+  if (typeof window === 'undefined') return
+  const prepare = () => {
+    void findRoute(OFFLINE_ROUTE)
+      ?.load()
+      .catch(() => undefined)
+    platform.feedback.prepareToast?.()
+  }
+  if (document.readyState === 'complete') prepare()
+  else window.addEventListener('load', prepare, { once: true })
 }
 
 /** Whether a network type means no usable network. */
@@ -156,6 +223,7 @@ export const isOffline = (state: Pick<NetworkState, 'networkType'>): boolean =>
  * second one: the user would otherwise have to leave the same screen twice.
  */
 export function registerNetworkWatcher(): () => void {
+  prepareForOffline()
   let opening: Promise<void> | null = null
   const openOfflineScreenOnce = () => {
     if (opening) return

@@ -6,6 +6,7 @@ import { ScreenKitPlugin } from '@/common/screen-kit'
 import { browserHistory, pageStack } from '@/shell/page-stack'
 import { followVisibility, launch, appShow, registerNetworkWatcher } from './launch'
 import './styles/app.css'
+import './router/launch-screens'
 
 // The phone services' browser forms reach the server through the app's client.
 connectPlatformServer()

@@ -4,12 +4,12 @@ import { apiClient } from '@/common/api-client'
 import { BASE_URL } from '@/common/settings'
 import { appStorage } from '@/common/storage-keys'
 import { windowMetrics } from '@/common/window'
-import { appHide, appShow, launch, registerNetworkWatcher } from '@/launch'
+import { appHide, appShow, HANDLING_DELAY_MS, launch, registerNetworkWatcher } from '@/launch'
 import { setPlatform } from '@/platform'
 import { pageStack } from '@/shell/page-stack'
 import PageShell from '@/shell/PageShell.vue'
 import { useSessionStore } from '@/store/session'
-import { envelope, type Scripted } from './support/fake-http'
+import { deferred, envelope, type Scripted } from './support/fake-http'
 import { resetPlatform, useTestPlatform, type TestPlatform } from './support/fake-platform'
 import { settleScreens } from './support/screen-harness'
 
@@ -181,6 +181,87 @@ describe('the first show after launch', () => {
     await appHide()
     await appShow()
     expect(directChecks()).toHaveLength(1)
+  })
+})
+
+describe('a cold start at the home tab with no lock state stored', () => {
+  const HOME = '/pages/index/index'
+  const record = (lock: 0 | 1) => ({
+    userinfo: { user_id: 1, user_nickname: '小墨', is_open_passwd: lock, isset_hand_passwd: 1 },
+  })
+  const homePaths = {
+    'common/getBannerList': envelope(1, {
+      list: [{ id: 1, img: '/static/b1.svg', param_type: 1, param: '3' }],
+    }),
+    'common/getIndexCat': envelope(1, {
+      list: [{ id: 1, type: 1, cat_name: '足疗', img: '/static/c1.svg' }],
+    }),
+    'common/get_sell_well': envelope(1, [{ cat_id: 1, cat_name: '足疗', goods_list: [] }]),
+    'user/get_recommend_tech': envelope(1, { list: [] }),
+    'common/get_preferential': envelope(1, { goods_list: [] }),
+    'user/get_newuser_coupons': envelope(1, { list: [] }),
+    'shops/get_shop_list': envelope(1, { shop_list: [], count: 0 }),
+    'apimsg/getMsgNum': envelope(1, { num: 2, unread_all: 0, unread_reward: 0, reward_num: 0 }),
+  }
+  const asked = (path: string) => fakes.http.sentTo(path).length
+  const home = () => document.querySelector(`[data-route="${HOME}"]`)
+
+  /**
+   * A signed-in user's phone that has never stored `is_open`; the screens' code is at hand at
+   * once (as when it is preloaded), and the check's reply comes only after the home has loaded
+   * when `late`.
+   */
+  async function coldStart(lock: 0 | 1, late: boolean) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    // The screens' code is at hand before the launch asks for it.
+    await import('@/pages/index/init.vue')
+    await import('@/pages/index/index.vue')
+    storedToken('tok-1')
+    for (const [path, reply] of Object.entries(homePaths)) fakes.http.on(path, reply)
+    const check = deferred<Scripted>()
+    fakes.http.on('user/getUserInfo', () => check.promise)
+    if (!late) check.resolve(envelope(1, record(lock)))
+    mountShell()
+    const launched = launch()
+    const shown = appShow()
+    await vi.advanceTimersByTimeAsync(HANDLING_DELAY_MS)
+    await launched
+    await settle()
+    if (late) {
+      expect(currentPath()).toBe(HOME)
+      check.resolve(envelope(1, record(lock)))
+    }
+    await shown
+    await settle()
+  }
+
+  it.each([
+    ['the check answers after the home has loaded', true],
+    ['the check answers before', false],
+  ])('%s: banners, categories and best sellers still load, each call once', async (_case, late) => {
+    await coldStart(0, late)
+    expect(appStorage.getSync('is_open')).toBe(false)
+    expect(home()?.querySelectorAll('.home-banners__picture')).toHaveLength(1)
+    expect(home()?.querySelectorAll('.home-cats__cell')).toHaveLength(1)
+    expect(home()?.querySelectorAll('.home-sell__tab')).toHaveLength(1)
+    for (const path of Object.keys(homePaths)) expect(asked(path), path).toBe(1)
+    // The check's own reply is the home's refresh of the user record: asked once, not twice.
+    expect(asked('user/getUserInfo')).toBe(1)
+    // However quick the home, its calls leave with the client's handling: form and token headers.
+    const throughClient = fakes.http.requests.filter((r) => !r.url.endsWith('user/getUserInfo'))
+    expect(throughClient.map((r) => r.headers?.['USER-TOKEN'])).toEqual(throughClient.map(() => 'tok-1'))
+    expect(useSessionStore().userInfo).toMatchObject({ user_id: 1, user_nickname: '小墨' })
+    expect(appStorage.getSync('myUsername')).toBe(1)
+    expect(useSessionStore().msg_num).toBe(2)
+  })
+
+  it('with the lock on, the lock replaces the home and the held loads stay held', async () => {
+    await coldStart(1, true)
+    expect(appStorage.getSync('is_open')).toBe(true)
+    expect(currentPath()).toBe('/pages/public/shoushimima')
+    for (const held of ['common/getBannerList', 'common/getIndexCat', 'common/get_sell_well'])
+      expect(asked(held), held).toBe(0)
+    expect(asked('user/getUserInfo')).toBe(1)
   })
 })
 

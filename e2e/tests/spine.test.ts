@@ -280,15 +280,15 @@ describe('requests to the server', () => {
     // The home screen holds back its loads while the gesture-lock state is unknown: a returning
     // user's phone has it stored.
     const { page, log } = await e2e.openScreen(HOME, { token, stored: { is_open: false }, path: '/' })
-    // The home screen refreshes the signed-in user's record through the client when it loads.
+    // The home screen asks for the signed-in user's unread count through the client when it loads.
     if (await visibleText(page, '此页面正在建设中,敬请期待').isVisible()) {
       ctx.skip('the home screen is not built yet: nothing on this road calls through the client')
     }
 
     const formCall = (call: { headers: Record<string, string> }) =>
       (call.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
-    const refresh = await log.waitFor('user/getUserInfo', formCall)
-    expect(refresh.reply?.code).toBe(1)
+    const unreadCount = await log.waitFor('apimsg/getMsgNum', formCall)
+    expect(unreadCount.reply?.code).toBe(1)
     for (const call of (await log.calls()).filter(formCall)) {
       expect(call.headers['user-token'], `USER-TOKEN of ${call.path}`).toBe(token)
       expect(call.headers.token ?? '', `TOKEN of ${call.path}`).toBe('')

@@ -1,6 +1,4 @@
-import { closeToast, showConfirmDialog, showLoadingToast, showToast as vantToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import type { FeedbackViews } from './feedback-views'
 
 export interface ToastOptions {
   title: string
@@ -44,79 +42,81 @@ export interface Feedback {
   /** The native confirm dialog; true when confirmed. */
   confirm(options: ConfirmOptions): Promise<boolean>
   hideKeyboard(): void
+  /** Fetches ahead what a toast needs, so that one shows when the network is gone (a native shell has it). */
+  prepareToast?(): void
 }
 
-const WAITING_ID = 'mv-waiting'
-
-function ensureSpinStyle(doc: Document) {
-  if (doc.getElementById(`${WAITING_ID}-style`)) return
-  const style = doc.createElement('style')
-  style.id = `${WAITING_ID}-style`
-  style.textContent = `@keyframes mv-spin { to { transform: rotate(360deg) } }
-#${WAITING_ID} { position: fixed; inset: 0; z-index: 3000; display: flex; align-items: center; justify-content: center; }
-#${WAITING_ID} .mv-waiting-box { display: flex; flex-direction: column; align-items: center; padding: 12px; }
-#${WAITING_ID} .mv-waiting-picture { width: 44px; height: 44px; animation: mv-spin 0.9s linear infinite; }
-#${WAITING_ID} .mv-waiting-spinner { width: 32px; height: 32px; border: 3px solid currentColor; border-right-color: transparent; border-radius: 50%; animation: mv-spin 0.8s linear infinite; }
-#${WAITING_ID} .mv-waiting-text { margin-top: 8px; }`
-  doc.head.appendChild(style)
+/**
+ * The drawing of the feedback, fetched the first time some is wanted, or ahead with `prepareToast`
+ * (the network-loss toast must show without the network). Calls made while the code is on its
+ * way run in the order they were made once it is there; later calls run at once.
+ */
+function lazyViews() {
+  let views: FeedbackViews | undefined
+  let loading: Promise<FeedbackViews> | undefined
+  const waiting: ((views: FeedbackViews) => void)[] = []
+  const load = () =>
+    (loading ??= import('./feedback-views').then(
+      (module) => {
+        views = module.feedbackViews
+        for (const run of waiting.splice(0)) run(views)
+        return views
+      },
+      (error: unknown) => {
+        // A failed fetch (no network yet) is tried again by the next call.
+        loading = undefined
+        throw error
+      },
+    ))
+  return {
+    run(call: (views: FeedbackViews) => void): void {
+      if (views) return call(views)
+      waiting.push(call)
+      load().catch(() => waiting.splice(0))
+    },
+    async ask<T>(call: (views: FeedbackViews) => Promise<T>): Promise<T> {
+      return call(views ?? (await load()))
+    },
+    prefetch: () => void load().catch(() => undefined),
+  }
 }
 
 export function createBrowserFeedback(doc: Document = document): Feedback {
+  const views = lazyViews()
   return {
     showToast({ title, duration = 1500, mask = false, icon = 'none' }) {
       const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text'
       // Vant draws a toast as a nameless dialog; to a screen reader it is a status message.
       const announced: Record<string, string> = { role: 'status', 'aria-live': 'polite' }
-      vantToast({ message: title, duration, forbidClick: mask, type, wordBreak: 'break-word', ...announced })
+      views.run((v) =>
+        v.showToast({
+          message: title,
+          duration,
+          forbidClick: mask,
+          type,
+          wordBreak: 'break-word',
+          ...announced,
+        }),
+      )
     },
-    hideToast: () => closeToast(),
-    showWaiting(title = '', style = {}) {
-      ensureSpinStyle(doc)
-      doc.getElementById(WAITING_ID)?.remove()
-      const layer = doc.createElement('div')
-      layer.id = WAITING_ID
-      layer.setAttribute('role', 'progressbar')
-      layer.setAttribute('aria-busy', 'true')
-      const box = doc.createElement('div')
-      box.className = 'mv-waiting-box'
-      box.style.background = style.background ?? 'rgba(0, 0, 0, 0.7)'
-      box.style.borderRadius = style.round ?? '8px'
-      box.style.color = style.color ?? '#ffffff'
-      box.style.fontSize = style.size ?? '14px'
-      if (style.picture) {
-        const picture = doc.createElement('img')
-        picture.className = 'mv-waiting-picture'
-        picture.src = style.picture
-        picture.alt = ''
-        box.appendChild(picture)
-      } else {
-        const spinner = doc.createElement('div')
-        spinner.className = 'mv-waiting-spinner'
-        box.appendChild(spinner)
-      }
-      if (title) {
-        const text = doc.createElement('div')
-        text.className = 'mv-waiting-text'
-        text.textContent = title
-        box.appendChild(text)
-      }
-      layer.appendChild(box)
-      doc.body.appendChild(layer)
-    },
-    hideWaiting: () => doc.getElementById(WAITING_ID)?.remove(),
+    hideToast: () => views.run((v) => v.closeToast()),
+    showWaiting: (title = '', style = {}) => views.run((v) => v.showWaiting(doc, title, style)),
+    hideWaiting: () => views.run((v) => v.hideWaiting(doc)),
     showLoading({ title, mask = false }) {
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      views.run((v) => v.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
     },
-    hideLoading: () => closeToast(),
+    hideLoading: () => views.run((v) => v.closeToast()),
     async confirm({ title, content, cancelText = '取消', confirmText = '确定', showCancel = true }) {
       try {
-        await showConfirmDialog({
-          title,
-          message: content,
-          cancelButtonText: cancelText,
-          confirmButtonText: confirmText,
-          showCancelButton: showCancel,
-        })
+        await views.ask((v) =>
+          v.confirm({
+            title,
+            message: content,
+            cancelButtonText: cancelText,
+            confirmButtonText: confirmText,
+            showCancelButton: showCancel,
+          }),
+        )
         return true
       } catch {
         return false
@@ -126,5 +126,6 @@ export function createBrowserFeedback(doc: Document = document): Feedback {
       const focused = doc.activeElement
       if (focused instanceof HTMLElement) focused.blur()
     },
+    prepareToast: views.prefetch,
   }
 }

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { ERR_OK, type UserInfo } from '@morvane/contract'
+import { ERR_OK, type ApiEnvelope, type GetUserInfoData, type UserInfo } from '@morvane/contract'
 import { ApiEndpoints } from '@/common/api-endpoints'
 import { IMG_URL } from '@/common/settings'
 import { appStorage } from '@/common/storage-keys'
@@ -117,11 +117,13 @@ export const useSessionStore = defineStore('session', {
     /**
      * Refreshes the user record. Completes with the fresh record; after a refusal with the empty
      * record (signed out, token kept); without a record when no reply came (nothing changed).
+     * `answered` is a reply of "user/getUserInfo" for the same token that was just received (the
+     * launch's own check); it is taken as the reply instead of asking again.
      */
-    async getUserInfo(): Promise<SessionUser | undefined> {
+    async getUserInfo(answered?: ApiEnvelope<GetUserInfoData>): Promise<SessionUser | undefined> {
       let reply
       try {
-        reply = await ApiEndpoints.getUserInfo()
+        reply = answered ?? (await ApiEndpoints.getUserInfo())
       } catch {
         return undefined
       }

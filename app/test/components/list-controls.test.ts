@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 import TuiLoadmore from '@/components/tui-loadmore.vue'
 import TuiNomore from '@/components/tui-nomore.vue'
@@ -31,16 +31,25 @@ describe('list markers', () => {
 describe('tui-scroll-top', () => {
   afterEach(() => pageScrollTo.mockClear())
 
+  /** The button's code is fetched when it first shows; waits until it is drawn. */
+  async function drawn(button: VueWrapper): Promise<void> {
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    await button.vm.$nextTick()
+  }
+
   it('shows once the screen is scrolled past 200 px', async () => {
     const button = mount(TuiScrollTop, { props: { scrollTop: 0 } })
     expect(button.find('[role="button"]').exists()).toBe(false)
     await button.setProps({ scrollTop: 201 })
+    await drawn(button)
     expect(button.find('[role="button"]').exists()).toBe(true)
   })
 
   it("scrolls the screen's own container when given one", async () => {
     const scrollTo = vi.fn()
     const button = mount(TuiScrollTop, { props: { scrollTop: 800, scrollTo } })
+    await drawn(button)
     await button.find('[role="button"]').trigger('click')
     expect(button.emitted('go-top')).toHaveLength(1)
     expect(scrollTo).toHaveBeenCalledTimes(1)
@@ -49,6 +58,7 @@ describe('tui-scroll-top', () => {
 
   it('scrolls the screen in front to its top otherwise, from a tap or the Enter key', async () => {
     const button = mount(TuiScrollTop, { props: { scrollTop: 800 } })
+    await drawn(button)
     await button.find('[role="button"]').trigger('click')
     await button.find('[role="button"]').trigger('keyup', { key: 'Enter' })
     expect(pageScrollTo.mock.calls).toEqual([[0], [0]])
@@ -60,6 +70,7 @@ describe('tui-scroll-top', () => {
     const room = button.find('.tui-scroll-top__room')
     expect(room.attributes('style')).toContain('height: 56px')
     await button.setProps({ scrollTop: 800 })
+    await drawn(button)
     const strip = button.find('.tui-scroll-top__strip')
     expect(strip.attributes('style')).toContain('height: 56px')
     expect(strip.find('[role="button"]').attributes('style')).toContain('bottom: 8px')

@@ -1,5 +1,5 @@
 /** Screens in the real shell against a scripted server, and waiting until they have settled. */
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { pageStack } from '@/shell/page-stack'
@@ -24,6 +24,8 @@ export async function settleScreens(http: Pick<FakeHttp, 'requests' | 'uploads' 
     ].join('|')
   let last = ''
   for (let round = 0; round < MAX_ROUNDS; round += 1) {
+    // Code a screen fetches when first wanted (a sheet's) is there before the round looks.
+    await vi.dynamicImportSettled()
     await flushPromises()
     await pageStack.settled()
     await nextTick()

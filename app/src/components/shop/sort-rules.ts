@@ -2,7 +2,7 @@
  * The shop lists' sort bar as plain rules: its four items and what a tap on one does. The bar
  * component keeps the items' state with these; the screens keep the order they send.
  */
-import type { TechnicianSortField } from '@morvane/contract'
+import type { ShopListFields, TechnicianSortField } from '@morvane/contract'
 
 /**
  * A sort value as it is sent: for shops a number, or the empty text for "no ordering"; for
@@ -12,6 +12,27 @@ export type SortValue = number | '' | TechnicianSortField | SortDirectionText
 
 /** The direction a technician sort item sends. */
 export type SortDirectionText = 'desc' | 'asc'
+
+/** The orders and types that the shop sort bars send (see `sortItems`), all of them the shop list's. */
+type ShopSortOrder = '' | 1 | 2 | 3
+type ShopSortType = '' | 1 | 2
+// The shop list takes every one of them: a change of its declaration that drops one fails here.
+const shopOrdersTaken: ShopListFields['sort_order'][] = ['', 1, 2, 3] satisfies ShopSortOrder[]
+const shopTypesTaken: ShopListFields['sort_type'][] = ['', 1, 2] satisfies ShopSortType[]
+
+/**
+ * The shop list's `sort_order` and `sort_type` for what a shop screen holds: the value itself when
+ * a shop sort bar sends it, else undefined, which leaves the field out.
+ */
+export function shopSortFields(
+  order: SortValue,
+  type: SortValue,
+): Pick<ShopListFields, 'sort_order' | 'sort_type'> {
+  return {
+    sort_order: shopOrdersTaken.find((value) => value === order),
+    sort_type: shopTypesTaken.find((value) => value === type),
+  }
+}
 
 export interface SortItem {
   name: string

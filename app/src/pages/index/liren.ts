@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import type { Category } from '@morvane/contract'
-import { fetchCategories, useShopListScreen } from '@/pages/index/shop-lists-screen'
+import { fetchCategories } from '@/pages/index/shop-list-requests'
+import { useShopListScreen } from '@/pages/index/shop-lists-screen'
 import { onLoad } from '@/shell/lifecycle'
 import { pageStack } from '@/shell/page-stack'
 import { routeUrl } from '@/router/routes'

@@ -12,7 +12,8 @@ import {
   type SearchQuery,
   type TechnicianResult,
 } from '@/pages/index/search-rules'
-import { fetchCategories, fetchShopPage, useShopFilters } from '@/pages/index/shop-lists-screen'
+import { fetchCategories, fetchShopPage } from '@/pages/index/shop-list-requests'
+import { useShopFilters } from '@/pages/index/shop-lists-screen'
 import { pageCount } from '@/common/list-replies'
 import { appStorage } from '@/common/storage-keys'
 import { ALL_INDEX } from '@/components/shop/dropdown-rules'

@@ -2,8 +2,8 @@
  * The three shop-list screens (the shop list, the beauty landing screen and the beauty list) as
  * one table: each row holds what sets that screen apart; everything else they do alike.
  */
-import { enumField, type ShopKind, type ShopListFields } from '@morvane/contract'
-import type { SortItemOptions, SortValue } from '@/components/shop/sort-rules'
+import type { ShopKind, ShopListFields } from '@morvane/contract'
+import { shopSortFields, type SortItemOptions, type SortValue } from '@/components/shop/sort-rules'
 
 export type ShopListScreenName = 'shop_list' | 'liren' | 'liren_list'
 
@@ -113,8 +113,7 @@ export function shopListFields(rules: ShopListScreenRules, query: ShopListQuery)
     district_id: rules.district === 'session' ? query.areaId : '',
     start: query.start,
     page_size: SHOP_PAGE_SIZE,
-    sort_order: enumField('shops/get_shop_list', 'sort_order', query.sortOrder),
-    sort_type: enumField('shops/get_shop_list', 'sort_type', query.sortType),
+    ...shopSortFields(query.sortOrder, query.sortType),
     longitude: query.longitude,
     latitude: query.latitude,
     recommend: rules.recommend,

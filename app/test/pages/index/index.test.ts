@@ -768,13 +768,18 @@ describe('the unread-message poll', () => {
     signIn()
     fakes.http.on('apimsg/getMsgNum', envelope(1, { num: 7, unread_all: 0, unread_reward: 0, reward_num: 0 }))
     await openHome()
-    expect(sounds.map((s) => s.src)).toEqual([`${IMG_URL}static/msg.mp3`, `${IMG_URL}static/money.mp3`])
+    // A sound is made, and so downloaded, only when it first plays.
+    expect(sounds).toEqual([])
     fakes.http.on('apimsg/getMsgNum', envelope(1, data))
     await vi.advanceTimersByTimeAsync(10_000)
     await settle()
     const session = useSessionStore()
     expect({ msg_num: session.msg_num, ds_num: session.ds_num }).toEqual(counters)
-    expect(sounds.filter((s) => s.plays > 0).map((s) => s.src)).toEqual(sound ? [IMG_URL + sound] : [])
+    expect(sounds.map((s) => [s.src, s.plays])).toEqual(sound ? [[IMG_URL + sound, 1]] : [])
+    // The next notice of the same kind plays the sound made for the first.
+    await vi.advanceTimersByTimeAsync(3000)
+    await settle()
+    expect(sounds.map((s) => [s.src, s.plays])).toEqual(sound ? [[IMG_URL + sound, 2]] : [])
   })
 
   it.each([

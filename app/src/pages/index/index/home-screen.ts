@@ -1,6 +1,5 @@
 import { computed, reactive, watch } from 'vue'
 import {
-  enumField,
   ERR_OK,
   type Banner,
   type Category,
@@ -29,10 +28,11 @@ import {
   sellTabOffset,
 } from './rules'
 import { usePagedList, type PageReply } from '@/common/paged-list'
-import { fetchShopPage, useShopSortFilters } from '@/pages/index/shop-lists-screen'
+import { fetchShopPage, useShopSortFilters } from '@/pages/index/shop-list-requests'
 import { appStorage } from '@/common/storage-keys'
+import { lockDecided, takeLaunchUserReply } from '@/launch'
 import { ALL_INDEX } from '@/components/shop/dropdown-rules'
-import type { SortValue } from '@/components/shop/sort-rules'
+import { shopSortFields, type SortValue } from '@/components/shop/sort-rules'
 import { platform } from '@/platform'
 import {
   onLoad,
@@ -82,7 +82,35 @@ export function useHomeScreen() {
     couponPopup: COUPON_POPUP.none as CouponPopupKind,
     locating: false,
     scrollTop: 0,
+    /**
+     * The sections whose first answer is still to come: each keeps the room it will take meanwhile,
+     * so that nothing under it moves when it fills.
+     */
+    waiting: {
+      banners: frontExpected(),
+      categories: frontExpected(),
+      technicians: true,
+      preferential: true,
+      sellWell: frontExpected(),
+    },
   })
+
+  /**
+   * Whether the loads that the gesture lock holds back will run at load, as far as the phone can
+   * tell now: their sections keep room only then (room given and taken back moves the page too).
+   * A stored lock state is read as it is; with none stored, the launch's check stores one for a
+   * signed-out user or a real token, while the first-run marker gets a refusal, which stores none.
+   */
+  function frontExpected(): boolean {
+    const lockDue = appStorage.getSync('is_open')
+    if (lockDue !== undefined) return lockDue !== true
+    return !(session.isLogin && session.USER_TOKEN === true)
+  }
+
+  /** Runs a section's load; its first answer (or none) ends its wait. */
+  function firstAnswer(section: keyof typeof state.waiting, load: () => Promise<void>): () => Promise<void> {
+    return () => load().finally(() => (state.waiting[section] = false))
+  }
 
   const shops = usePagedList<ShopListItem>({
     pageSize: 10,
@@ -92,8 +120,7 @@ export function useHomeScreen() {
         district_id: state.districtId,
         start,
         page_size: pageSize,
-        sort_order: enumField('shops/get_shop_list', 'sort_order', state.sortOrder),
-        sort_type: enumField('shops/get_shop_list', 'sort_type', state.sortType),
+        ...shopSortFields(state.sortOrder, state.sortType),
         longitude: state.longitude,
         latitude: state.latitude,
         recommend: '',
@@ -113,24 +140,28 @@ export function useHomeScreen() {
 
   // ---- loads ---------------------------------------------------------------------------------
 
-  async function loadBanners(): Promise<void> {
+  const loadBanners = firstAnswer('banners', async () => {
     const reply = await ask(() => apiClient.post('common/getBannerList', { position: 'index' }))
     if (reply?.code === ERR_OK) state.banners = listOf(reply, 'list')
-  }
+  })
 
-  async function loadCategories(): Promise<void> {
+  const loadCategories = firstAnswer('categories', async () => {
     const reply = await ask(() => apiClient.post('common/getIndexCat', {}))
     if (reply?.code === ERR_OK) state.categories = listOf(reply, 'list')
-  }
+  })
 
-  async function loadRecommendTech(): Promise<void> {
+  /** How many times the technicians were asked for: the first show asks before the load can. */
+  let technicianLoads = 0
+
+  const loadRecommendTech = firstAnswer('technicians', async () => {
+    technicianLoads += 1
     const reply = await ask(() => apiClient.post('user/get_recommend_tech', { size: RECOMMEND_SIZE }))
     if (reply?.code === ERR_OK) {
       state.techPages = listOf(reply, 'list').filter((page) => Array.isArray(page))
     }
-  }
+  })
 
-  async function loadPreferential(): Promise<void> {
+  const loadPreferential = firstAnswer('preferential', async () => {
     const reply = await ask(() =>
       apiClient.post('common/get_preferential', {
         district_id: state.districtId,
@@ -140,16 +171,16 @@ export function useHomeScreen() {
     )
     if (!reply) return
     state.preferential = reply.code === ERR_OK ? listOf(reply, 'goods_list') : []
-  }
+  })
 
-  async function loadSellWell(): Promise<void> {
+  const loadSellWell = firstAnswer('sellWell', async () => {
     const reply = await ask(() =>
       apiClient.post('common/get_sell_well', { start: 0, page_size: SELL_WELL_SIZE }),
     )
     if (reply?.code !== ERR_OK) return
     state.sellWell = itemsOf(reply)
     if (state.sellTab >= state.sellWell.length) state.sellTab = 0
-  }
+  })
 
   // ---- place ---------------------------------------------------------------------------------
 
@@ -208,16 +239,21 @@ export function useHomeScreen() {
 
   // ---- lifecycle -----------------------------------------------------------------------------
 
-  /** The loads that the gesture lock holds back at load and that the pull-down refresh repeats. */
-  function loadFront(): void {
+  /**
+   * The loads that the gesture lock holds back at load and that the pull-down refresh repeats.
+   * At load the technicians are left to the first show, which has asked for them already (unless
+   * the screen was opened under another one), and the user record is the one the launch's own
+   * check brought, when it brought one.
+   */
+  function loadFront(atLoad = false): void {
     void loadBanners()
     void loadCategories()
     void loadSellWell()
-    void loadRecommendTech()
-    if (session.isLogin) {
-      void session.getUserInfo()
-      void loadUnreadCount()
-    }
+    if (!atLoad || technicianLoads === 0) void loadRecommendTech()
+    if (!session.isLogin) return
+    void session.getUserInfo(atLoad ? takeLaunchUserReply(session.USER_TOKEN) : undefined)
+    // A refusal just taken signed the user out; the sign-in watcher below asks for the count.
+    if (session.isLogin) void loadUnreadCount()
   }
 
   onLoad(() => {
@@ -225,15 +261,26 @@ export function useHomeScreen() {
     void loadPreferential()
     if (session.isLogin) unread.schedule(POLL_START_MS)
     void locate()
-    void appStorage.get('is_open').then(
-      (lockDue) => {
-        // A missing key counts as a failed read: nothing loads until a refresh, as when the lock is due.
-        if (lockDue === undefined || lockDue === true || closed) return
-        loadFront()
-      },
-      () => undefined,
-    )
+    // The lock is read once the launch has decided it, never before (a quick screen would read
+    // what the last run left, or nothing).
+    void lockDecided()
+      .then(() => appStorage.get('is_open'))
+      .then(
+        (lockDue) => {
+          // A missing key counts as a failed read: nothing loads until a refresh, as when the lock is due.
+          if (lockDue === undefined || lockDue === true || closed) return holdFront()
+          loadFront(true)
+        },
+        () => holdFront(),
+      )
   })
+
+  /** The lock holds the front loads back: their sections wait for a refresh, taking no room. */
+  function holdFront(): void {
+    state.waiting.banners = false
+    state.waiting.categories = false
+    state.waiting.sellWell = false
+  }
   useAppEvent('changeVip', () => void loadRecommendTech())
 
   onReady(() => void shops.load())

@@ -6,22 +6,41 @@ import type { AudioHandle } from '@/platform/audio'
 import { useSessionStore } from '@/store/session'
 import { ask, POLL_INTERVAL_MS, pollOutcome } from './rules'
 
-/** The two notification sounds, made when the screen is created and not started. */
-function createSounds(): { message: AudioHandle; money: AudioHandle } | undefined {
-  try {
-    return {
-      message: platform.audio.create(`${IMG_URL}static/msg.mp3`),
-      money: platform.audio.create(`${IMG_URL}static/money.mp3`),
-    }
-  } catch {
-    // A phone without audio still shows the home screen; the poll only stays silent.
-    return undefined
-  }
+type SoundName = 'message' | 'money'
+
+const SOUND_FILES: Record<SoundName, string> = {
+  message: `${IMG_URL}static/msg.mp3`,
+  money: `${IMG_URL}static/money.mp3`,
 }
 
-function play(sound: AudioHandle | undefined): void {
-  // Browsers refuse to play before the user has touched the page; a missed sound is no fault.
-  sound?.play().catch(() => undefined)
+/**
+ * The two notification sounds, each made (and so downloaded) the first time it plays: most visits
+ * hear neither, and the start has better use for the network.
+ */
+function useSounds() {
+  const made = new Map<SoundName, AudioHandle | null>()
+
+  function play(name: SoundName): void {
+    let sound = made.get(name)
+    if (sound === undefined) {
+      try {
+        sound = platform.audio.create(SOUND_FILES[name])
+      } catch {
+        // A phone without audio still shows the home screen; the poll only stays silent.
+        sound = null
+      }
+      made.set(name, sound)
+    }
+    // Browsers refuse to play before the user has touched the page; a missed sound is no fault.
+    sound?.play().catch(() => undefined)
+  }
+
+  function destroy(): void {
+    for (const sound of made.values()) sound?.destroy()
+    made.clear()
+  }
+
+  return { play, destroy }
 }
 
 /**
@@ -30,7 +49,7 @@ function play(sound: AudioHandle | undefined): void {
  */
 export function useUnreadPoll(closed: () => boolean) {
   const session = useSessionStore()
-  const sounds = createSounds()
+  const sounds = useSounds()
   let pollTimer: ReturnType<typeof setTimeout> | undefined
 
   /** The unread count for the badge: the server's number, 0 after a refusal. */
@@ -53,11 +72,11 @@ export function useUnreadPoll(closed: () => boolean) {
     if (reply?.code === ERR_OK) {
       const outcome = pollOutcome(reply.data)
       if (outcome.kind === 'reward') {
-        play(sounds?.money)
+        sounds.play('money')
         session.ds_msg(outcome.rewardNum)
         session.get_msg(outcome.num)
       } else if (outcome.kind === 'message') {
-        play(sounds?.message)
+        sounds.play('message')
         session.get_msg(outcome.num)
       }
     }
@@ -68,8 +87,7 @@ export function useUnreadPoll(closed: () => boolean) {
   /** The screen is gone: no further poll, the sounds let go. */
   function stop(): void {
     clearTimeout(pollTimer)
-    sounds?.message.destroy()
-    sounds?.money.destroy()
+    sounds.destroy()
   }
 
   return { loadUnreadCount, schedule, stop }
