@@ -322,6 +322,16 @@ describe('the demo seed of a fresh database', () => {
     expect(busy.map((t) => t.technician_id)).toContain(DEMO.technician.id)
   })
 
+  it('gives every technician at least one review, so no technician page opens empty', async () => {
+    const unreviewed = await built.db
+      .selectFrom('technicians')
+      .leftJoin('reviews', 'reviews.technician_id', 'technicians.user_id')
+      .select('technicians.user_id')
+      .where('reviews.id', 'is', null)
+      .execute()
+    expect(unreviewed).toEqual([])
+  })
+
   it('prices packages and offers in whole fen, the old price above the new, each offer starting before it ends', async () => {
     const goods = await built.db.selectFrom('goods').selectAll().execute()
     const badGoods = goods.filter(

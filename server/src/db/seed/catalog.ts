@@ -984,12 +984,15 @@ function planReviews(
     if (filling) {
       const templates = pools[shop.type] as ReviewTemplate[]
       const count = MIN_SHOP_REVIEWS
+      let scored = 0
       for (let k = 0; k < count; k++) {
         const t = itemAt(templates, (shopId * 7 + k) % POOL)
         const id = reviews.length + 1
         const createdAt = now - (((t.ageDays + shopId) % 180) + 1) * DAY - t.second
         const replied = k === 0 || (k > 2 && (shopId + k) % 5 < 2)
-        const technicianId = t.techStars ? itemAt(technicians, k % technicians.length) : null
+        // Scored reviews go round the shop's technicians, so each has some.
+        const technicianId =
+          t.techStars && technicians.length > 0 ? itemAt(technicians, scored++ % technicians.length) : null
         reviews.push({
           id,
           user_id: itemAt(people.reviewerIds, (shopId * 13 + k) % people.reviewerIds.length),
@@ -1020,16 +1023,23 @@ function planReviews(
       : isBusyTechnicianShop(shopId) && technicians.length > 0
         ? { id: itemAt(technicians, 0), reviews: BUSY_TECHNICIAN_REVIEWS }
         : null
-    const count = isDemoShop ? 16 : random.int(busy ? 14 : MIN_SHOP_REVIEWS, 16)
+    const others = technicians.filter((t) => t !== busy?.id)
+    const busyReviews = busy?.reviews ?? 0
+    // Enough reviews that every technician of the shop has at least one.
+    const count = isDemoShop
+      ? 16
+      : Math.max(random.int(busy ? 14 : MIN_SHOP_REVIEWS, 16), busyReviews + others.length)
     for (let k = 0; k < count; k++) {
       const id = reviews.length + 1
-      const others = technicians.filter((t) => t !== busy?.id)
+      const next = k - busyReviews
       const technicianId =
-        busy && k < busy.reviews
+        busy && k < busyReviews
           ? busy.id
-          : random.chance(0.75) && others.length > 0
-            ? random.pick(others)
-            : null
+          : next < others.length
+            ? itemAt(others, next)
+            : random.chance(0.75) && others.length > 0
+              ? random.pick(others)
+              : null
       const scored = () => (technicianId === null ? null : techScore(random))
       const pictureCount = withPictures(random, k) ? random.int(1, 3) : 0
       const hue = random.int(0, 359)
