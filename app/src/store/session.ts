@@ -3,7 +3,7 @@ import { ERR_OK, type ApiEnvelope, type GetUserInfoData, type UserInfo } from '@
 import { ApiEndpoints } from '@/common/api-endpoints'
 import { IMG_URL } from '@/common/settings'
 import { appStorage } from '@/common/storage-keys'
-import defaultAvatar from '@/static/default-avatar.svg'
+import defaultAvatar from '@/static/default-avatar.svg?no-inline'
 
 /** The built-in default avatar picture. */
 export const DEFAULT_AVATAR: string = defaultAvatar
