@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import App from './App.vue'
 import { connectPlatformServer } from '@/common/platform-server'
 import { ScreenKitPlugin } from '@/common/screen-kit'
@@ -15,7 +14,6 @@ connectPlatformServer()
 registerNetworkWatcher()
 
 const app = createApp(App)
-app.use(createPinia())
 app.use(ScreenKitPlugin)
 app.mount('#app')
 

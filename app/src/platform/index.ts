@@ -3,7 +3,7 @@
  * the phone through `platform.<module>` at call time, so a native form (a Capacitor plugin) or a
  * test double is put in place here and nowhere else.
  */
-import { createBrowserAlipay, type AlipayPlugin } from './alipay'
+import type { AlipayPlugin } from './alipay'
 import { createBrowserAudio, type AudioPlayer } from './audio'
 import { createBrowserSystemBrowser, type SystemBrowser } from './browser'
 import { createBrowserDialler, type Dialler } from './dialler'
@@ -11,20 +11,21 @@ import { createBrowserFeedback, type Feedback } from './feedback'
 import { createBrowserHttp, type HttpTransport } from './http'
 import { createBrowserImKit, type ImKit } from './im-kit'
 import { createBrowserInstalledApps, type InstalledApps } from './installed-apps'
-import { createBrowserMap, type SystemMap } from './map'
+import type { SystemMap } from './map'
 import { createBrowserNetwork, type NetworkNotices } from './network'
-import { createBrowserPayment, type PaymentService } from './payment'
-import { createBrowserPictures, type Pictures } from './pictures'
+import type { PaymentService } from './payment'
+import type { Pictures } from './pictures'
 import { createBrowserPositioning, type Positioning } from './position'
-import { createBrowserQrCode, type QrCode } from './qr-code'
-import { createBrowserShare, type ShareService } from './share'
-import { createBrowserSignIn, type ProviderSignIn } from './sign-in'
+import type { QrCode } from './qr-code'
+import type { ShareService } from './share'
+import type { ProviderSignIn } from './sign-in'
 import { createBrowserSocket, type SocketClient } from './socket'
-import { createBrowserSqlDatabases, type SqlDatabases } from './sql-database'
+import type { SqlDatabases } from './sql-database'
 import { createBrowserStorage, type KeyValueStorage } from './storage'
 import { createBrowserSystemInfo, type SystemInfoSource } from './system-info'
 import { createBrowserUpdater, type Updater } from './updater'
 import { createVisibility, type AppVisibility } from './visibility'
+import { loadedOnFirstCall } from './on-first-call'
 
 export interface Platform {
   storage: KeyValueStorage
@@ -53,6 +54,9 @@ export interface Platform {
   browser: SystemBrowser
 }
 
+/** The services the launch and the home never call, loaded with their first call. */
+const onCall = () => import('./on-call')
+
 function browserPlatform(): Platform {
   return {
     storage: createBrowserStorage(),
@@ -63,17 +67,31 @@ function browserPlatform(): Platform {
     feedback: createBrowserFeedback(),
     dialler: createBrowserDialler(),
     socket: createBrowserSocket(),
-    sql: createBrowserSqlDatabases(),
+    sql: loadedOnFirstCall(async () => (await onCall()).createBrowserSqlDatabases(), { open: true }),
     im: createBrowserImKit(),
     position: createBrowserPositioning(),
-    map: createBrowserMap(),
-    qrCode: createBrowserQrCode(),
-    pictures: createBrowserPictures(),
+    map: loadedOnFirstCall(async () => (await onCall()).createBrowserMap(), { openLocation: true }),
+    qrCode: loadedOnFirstCall(async () => (await onCall()).createBrowserQrCode(), { scan: true, draw: true }),
+    pictures: loadedOnFirstCall(async () => (await onCall()).createBrowserPictures(), {
+      choose: true,
+      preview: true,
+      readAsBase64: true,
+    }),
     audio: createBrowserAudio(),
-    payment: createBrowserPayment(),
-    alipay: createBrowserAlipay(),
-    signIn: createBrowserSignIn(),
-    share: createBrowserShare(),
+    payment: loadedOnFirstCall(async () => (await onCall()).createBrowserPayment(), {
+      providers: true,
+      requestPayment: true,
+    }),
+    alipay: loadedOnFirstCall(async () => (await onCall()).createBrowserAlipay(), {
+      login: true,
+      Payment: true,
+    }),
+    signIn: loadedOnFirstCall(async () => (await onCall()).createBrowserSignIn(), {
+      providers: true,
+      login: true,
+      profile: true,
+    }),
+    share: loadedOnFirstCall(async () => (await onCall()).createBrowserShare(), { share: true }),
     installedApps: createBrowserInstalledApps(),
     updater: createBrowserUpdater(),
     browser: createBrowserSystemBrowser(),

@@ -28,8 +28,10 @@ export interface RouteDef<P extends string = string> {
 }
 
 export interface RouteOptions {
-  /** The screen's component; routes without one open the coming-soon screen. */
+  /** The screen's component, for screens the launch itself brings or fetches ahead. */
   load?: ScreenLoader
+  /** The screen exists as src/pages/<area>/<name>.vue and is fetched when first opened. */
+  screen?: boolean
   tab?: boolean
   entry?: boolean
   pullDown?: boolean
@@ -48,6 +50,16 @@ export const SET_LOCK_ROUTE = '/pages/public/set_shoushimima'
 
 const comingSoon: ScreenLoader = () => import('@/shell/coming-soon.vue')
 
+/**
+ * The screens' own loaders live in a chunk of their own, fetched at the first screen opened after
+ * the launch: the entry then carries neither their addresses nor their dependency lists, and does
+ * not grow as screens are added.
+ */
+async function loadScreen(path: string): Promise<ScreenModule> {
+  const { screenLoader } = await import('./screen-loaders')
+  return screenLoader(path)()
+}
+
 /** A route with its options; without `load` it opens the coming-soon screen. */
 export function defineRoute<P extends string>(
   path: P,
@@ -64,8 +76,8 @@ export function defineRoute<P extends string>(
     shellNavBar: options.shellNavBar ?? false,
     ownHeader: options.ownHeader ?? false,
     backArrow: !(options.noBack ?? options.tab ?? false),
-    built: options.load !== undefined,
-    load: options.load ?? comingSoon,
+    built: options.load !== undefined || options.screen === true,
+    load: options.load ?? (options.screen === true ? () => loadScreen(path) : comingSoon),
   }
 }
 
@@ -76,8 +88,8 @@ export const routes = [
   defineRoute(GUIDE_ROUTE, '引导页', { noBounce: true, load: () => import('@/pages/index/guide.vue') }),
   // Fetched once at launch (see the launch), so that it opens when the network is gone.
   defineRoute(OFFLINE_ROUTE, '', { load: () => import('@/pages/public/noNet.vue') }),
-  defineRoute(LOCK_ROUTE, '', { load: () => import('@/pages/public/shoushimima.vue') }),
-  defineRoute(SET_LOCK_ROUTE, '', { load: () => import('@/pages/public/set_shoushimima.vue') }),
+  defineRoute(LOCK_ROUTE, '', { screen: true }),
+  defineRoute(SET_LOCK_ROUTE, '', { screen: true }),
   // Discovery.
   defineRoute(HOME_ROUTE, '', {
     tab: true,
@@ -85,42 +97,42 @@ export const routes = [
     ownHeader: true,
     load: () => import('@/pages/index/index.vue'),
   }),
-  defineRoute('/pages/index/city', '', { load: () => import('@/pages/index/city.vue') }),
-  defineRoute('/pages/index/search', '', { ownHeader: true, load: () => import('@/pages/index/search.vue') }),
+  defineRoute('/pages/index/city', '', { screen: true }),
+  defineRoute('/pages/index/search', '', { ownHeader: true, screen: true }),
   defineRoute('/pages/index/mechanic', '技师列表', {
     tab: true,
-    load: () => import('@/pages/index/mechanic.vue'),
+    screen: true,
   }),
   defineRoute('/pages/index/teprice', '特价专区', {
     tab: true,
-    load: () => import('@/pages/index/teprice.vue'),
+    screen: true,
   }),
-  defineRoute('/pages/index/liren', '精选好店', { load: () => import('@/pages/index/liren.vue') }),
+  defineRoute('/pages/index/liren', '精选好店', { screen: true }),
   defineRoute('/pages/index/liren_list', '', {
     ownHeader: true,
-    load: () => import('@/pages/index/liren_list.vue'),
+    screen: true,
   }),
-  defineRoute('/pages/index/shop_list', '店铺列表', { load: () => import('@/pages/index/shop_list.vue') }),
-  defineRoute('/pages/user/my_collect', '我的收藏', { load: () => import('@/pages/user/my_collect.vue') }),
+  defineRoute('/pages/index/shop_list', '店铺列表', { screen: true }),
+  defineRoute('/pages/user/my_collect', '我的收藏', { screen: true }),
   // Shops, packages, technicians and reviews.
   defineRoute('/pages/index/shop_detail', '商家详情', {
-    load: () => import('@/pages/index/shop_detail.vue'),
+    screen: true,
   }),
   defineRoute('/pages/index/taocan_detail', '套餐详情', {
-    load: () => import('@/pages/index/taocan_detail.vue'),
+    screen: true,
   }),
   defineRoute('/pages/index/jishi_detail', '技师详情', {
-    load: () => import('@/pages/index/jishi_detail.vue'),
+    screen: true,
   }),
-  defineRoute('/pages/index/comment_list', '', { load: () => import('@/pages/index/comment_list.vue') }),
+  defineRoute('/pages/index/comment_list', '', { screen: true }),
   defineRoute('/pages/index/comment_detail', '评价详情', {
-    load: () => import('@/pages/index/comment_detail.vue'),
+    screen: true,
   }),
   defineRoute('/pages/index/fuwu_comment', '服务评价', {
-    load: () => import('@/pages/index/fuwu_comment.vue'),
+    screen: true,
   }),
   defineRoute('/pages/index/fuwu_comment_detail', '服务评价', {
-    load: () => import('@/pages/index/fuwu_comment_detail.vue'),
+    screen: true,
   }),
   // Orders and payment.
   defineRoute('/pages/order/mz_submit_order', '提交订单'),
@@ -135,9 +147,9 @@ export const routes = [
   defineRoute('/pages/order/pingjia', '订单评价'),
   defineRoute('/pages/order/ds_pay', '打赏支付'),
   // Account.
-  defineRoute('/pages/public/login', '', { ownHeader: true, load: () => import('@/pages/public/login.vue') }),
-  defineRoute('/pages/public/bind_tel', '绑定手机号', { load: () => import('@/pages/public/bind_tel.vue') }),
-  defineRoute('/pages/public/foget_pwd', '修改密码', { load: () => import('@/pages/public/foget_pwd.vue') }),
+  defineRoute('/pages/public/login', '', { ownHeader: true, screen: true }),
+  defineRoute('/pages/public/bind_tel', '绑定手机号', { screen: true }),
+  defineRoute('/pages/public/foget_pwd', '修改密码', { screen: true }),
   defineRoute('/pages/user/user', '个人中心', { tab: true }),
   defineRoute('/pages/user/user_info', '个人资料'),
   defineRoute('/pages/user/edit_iphone', '更换手机号'),
@@ -191,7 +203,7 @@ export const routes = [
   defineRoute('/pages/user/shangwu_hezuo', '商务合作'),
   defineRoute('/pages/user/jishi_center', '个人中心'),
   defineRoute('/pages/user/jishi_order_list', '客户订单'),
-  defineRoute('/pages/public/xieyi_detail', '', { load: () => import('@/pages/public/xieyi_detail.vue') }),
+  defineRoute('/pages/public/xieyi_detail', '', { screen: true }),
 ] as const satisfies readonly RouteDef[]
 
 /** The path of every screen of the table. */

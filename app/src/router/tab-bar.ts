@@ -1,10 +1,11 @@
-import mechanicIcon from '@/static/tabbar/mechanic.svg'
-import homeIcon from '@/static/tabbar/home.svg'
-import homeIconOn from '@/static/tabbar/home-on.svg'
-import offerIcon from '@/static/tabbar/offer.svg'
-import offerIconOn from '@/static/tabbar/offer-on.svg'
-import mineIcon from '@/static/tabbar/mine.svg'
-import mineIconOn from '@/static/tabbar/mine-on.svg'
+// The icons are files of their own, which the browser keeps once drawn, not data in the entry script.
+import mechanicIcon from '@/static/tabbar/mechanic.svg?no-inline'
+import homeIcon from '@/static/tabbar/home.svg?no-inline'
+import homeIconOn from '@/static/tabbar/home-on.svg?no-inline'
+import offerIcon from '@/static/tabbar/offer.svg?no-inline'
+import offerIconOn from '@/static/tabbar/offer-on.svg?no-inline'
+import mineIcon from '@/static/tabbar/mine.svg?no-inline'
+import mineIconOn from '@/static/tabbar/mine-on.svg?no-inline'
 import type { RoutePath } from './routes'
 
 export interface TabItem {

@@ -1,9 +1,9 @@
-import { defineStore } from 'pinia'
+import { reactive } from 'vue'
 import { ERR_OK, type ApiEnvelope, type GetUserInfoData, type UserInfo } from '@morvane/contract'
 import { ApiEndpoints } from '@/common/api-endpoints'
 import { IMG_URL } from '@/common/settings'
 import { appStorage } from '@/common/storage-keys'
-import defaultAvatar from '@/static/default-avatar.svg'
+import defaultAvatar from '@/static/default-avatar.svg?no-inline'
 
 /** The built-in default avatar picture. */
 export const DEFAULT_AVATAR: string = defaultAvatar
@@ -50,77 +50,103 @@ export interface SessionState {
   order_num: boolean
 }
 
-/** The app-wide session. Screens read its fields and change them only through these actions. */
-export const useSessionStore = defineStore('session', {
-  state: (): SessionState => ({
-    userInfo: signedOutUser(),
-    USER_TOKEN: null,
-    TOKEN: null,
-    isLogin: false,
-    zhifu: false,
-    dingwei: '',
-    area_id: '',
-    is_read: false,
-    msg_num: '',
-    ds_num: '',
-    al_open: false,
-    chat_open: false,
-    toUserid: 0,
-    order_num: false,
-  }),
-  actions: {
-    SET_USER_INFO(record: SessionUser = {}) {
-      this.userInfo = { ...record, head_img: avatarOf(record.head_img) }
+export interface SessionActions {
+  SET_USER_INFO(record?: SessionUser): void
+  SET_USER_TOKEN(token: SessionToken): void
+  IS_LOGIN(value: boolean): void
+  zhiFu(value: boolean): void
+  Address(place: Place): void
+  isRead(value: boolean): void
+  get_msg(count: number | ''): void
+  ds_msg(count: number | ''): void
+  get_order(value: boolean): void
+  Area_id(id: string | number): void
+  Al_open(value: boolean): void
+  chatOpen(value: boolean): void
+  toUser_id(id: string | number): void
+  logout(): void
+  /**
+   * Refreshes the user record. Completes with the fresh record; after a refusal with the empty
+   * record (signed out, token kept); without a record when no reply came (nothing changed).
+   * `answered` is a reply of "user/getUserInfo" for the same token that was just received (the
+   * launch's own check); it is taken as the reply instead of asking again.
+   */
+  getUserInfo(answered?: ApiEnvelope<GetUserInfoData>): Promise<SessionUser | undefined>
+}
+
+/** The app-wide session. Screens read its fields and change them only through its actions. */
+export type SessionStore = SessionState & SessionActions
+
+const initialSessionState = (): SessionState => ({
+  userInfo: signedOutUser(),
+  USER_TOKEN: null,
+  TOKEN: null,
+  isLogin: false,
+  zhifu: false,
+  dingwei: '',
+  area_id: '',
+  is_read: false,
+  msg_num: '',
+  ds_num: '',
+  al_open: false,
+  chat_open: false,
+  toUserid: 0,
+  order_num: false,
+})
+
+/**
+ * A session: one reactive record of the fields with the actions beside them. The actions reach
+ * the record itself, not `this`, so one taken off the store still changes it.
+ */
+function createSessionStore(): SessionStore {
+  const state = reactive(initialSessionState())
+  const actions: SessionActions = {
+    SET_USER_INFO(record = {}) {
+      state.userInfo = { ...record, head_img: avatarOf(record.head_img) }
     },
-    SET_USER_TOKEN(token: SessionToken) {
-      this.USER_TOKEN = token
+    SET_USER_TOKEN(token) {
+      state.USER_TOKEN = token
     },
-    IS_LOGIN(value: boolean) {
-      this.isLogin = value
+    IS_LOGIN(value) {
+      state.isLogin = value
     },
-    zhiFu(value: boolean) {
-      this.zhifu = value
+    zhiFu(value) {
+      state.zhifu = value
     },
-    Address(place: Place) {
-      this.dingwei = place
+    Address(place) {
+      state.dingwei = place
     },
-    isRead(value: boolean) {
-      this.is_read = value
+    isRead(value) {
+      state.is_read = value
     },
-    get_msg(count: number | '') {
-      this.msg_num = count
+    get_msg(count) {
+      state.msg_num = count
     },
-    ds_msg(count: number | '') {
-      this.ds_num = count
+    ds_msg(count) {
+      state.ds_num = count
     },
-    get_order(value: boolean) {
-      this.order_num = value
+    get_order(value) {
+      state.order_num = value
     },
-    Area_id(id: string | number) {
-      this.area_id = id
+    Area_id(id) {
+      state.area_id = id
     },
-    Al_open(value: boolean) {
-      this.al_open = value
+    Al_open(value) {
+      state.al_open = value
     },
-    chatOpen(value: boolean) {
-      this.chat_open = value
+    chatOpen(value) {
+      state.chat_open = value
     },
-    toUser_id(id: string | number) {
-      this.toUserid = id
+    toUser_id(id) {
+      state.toUserid = id
     },
     logout() {
-      this.isLogin = false
-      this.TOKEN = null
-      this.USER_TOKEN = null
-      this.userInfo = signedOutUser()
+      state.isLogin = false
+      state.TOKEN = null
+      state.USER_TOKEN = null
+      state.userInfo = signedOutUser()
     },
-    /**
-     * Refreshes the user record. Completes with the fresh record; after a refusal with the empty
-     * record (signed out, token kept); without a record when no reply came (nothing changed).
-     * `answered` is a reply of "user/getUserInfo" for the same token that was just received (the
-     * launch's own check); it is taken as the reply instead of asking again.
-     */
-    async getUserInfo(answered?: ApiEnvelope<GetUserInfoData>): Promise<SessionUser | undefined> {
+    async getUserInfo(answered) {
       let reply
       try {
         reply = answered ?? (await ApiEndpoints.getUserInfo())
@@ -129,15 +155,24 @@ export const useSessionStore = defineStore('session', {
       }
       if (reply.code === ERR_OK) {
         const record = reply.data && typeof reply.data === 'object' ? reply.data.userinfo : undefined
-        this.SET_USER_INFO(record as SessionUser | undefined)
+        actions.SET_USER_INFO(record as SessionUser | undefined)
         if (record) appStorage.setSync('myUsername', record.user_id)
       } else {
-        this.isLogin = false
-        this.userInfo = {}
+        state.isLogin = false
+        state.userInfo = {}
       }
-      return this.userInfo
+      return state.userInfo
     },
-  },
-})
+  }
+  return Object.assign(state, actions)
+}
 
-export type SessionStore = ReturnType<typeof useSessionStore>
+let session = createSessionStore()
+
+/** The app's session. */
+export const useSessionStore = (): SessionStore => session
+
+/** Starts over with a fresh session, as a new start of the app would (each test begins with one). */
+export function resetSessionStore(): void {
+  session = createSessionStore()
+}

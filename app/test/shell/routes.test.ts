@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import ComingSoon from '@/shell/coming-soon.vue'
 import PageShell from '@/shell/PageShell.vue'
 import { pageStack } from '@/shell/page-stack'
 import { routes, routeUrl, unbuiltRoutes } from '@/router/routes'
 import { TAB_BAR } from '@/router/tab-bar'
+import { resetSessionStore } from '@/store/session'
 
 const shells: { unmount(): void }[] = []
 
@@ -84,7 +84,7 @@ describe('route texts', () => {
 
 describe('the coming-soon screen', () => {
   async function open(url: string) {
-    setActivePinia(createPinia())
+    resetSessionStore()
     const wrapper = mount(PageShell, { attachTo: document.body })
     shells.push(wrapper)
     await pageStack.reLaunch(url)

@@ -1,8 +1,8 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { platform, resetPlatform, setPlatform, type NetworkState } from '@/platform'
 import type { ConfirmOptions, Feedback, ToastOptions, WaitingStyle } from '@/platform/feedback'
 import type { NetworkNotices } from '@/platform/network'
 import { createBrowserStorage } from '@/platform/storage'
+import { resetSessionStore } from '@/store/session'
 import { fakeHttp, type FakeHttp } from './fake-http'
 
 export interface FakeFeedback extends Feedback {
@@ -62,7 +62,7 @@ export interface TestPlatform {
 
 /** A fresh session store, an empty storage and scripted HTTP, feedback and network. */
 export function useTestPlatform(): TestPlatform {
-  setActivePinia(createPinia())
+  resetSessionStore()
   globalThis.localStorage.clear()
   const fakes = { http: fakeHttp(), feedback: fakeFeedback(), network: fakeNetwork() }
   setPlatform({ ...fakes, storage: createBrowserStorage(globalThis.localStorage) })

@@ -495,6 +495,8 @@ describe('the shop list', () => {
     await openHome()
     const sent = server.sent('shops/get_shop_list').length
     await sortTab('全部').trigger('click')
+    // The drop-down's code arrives on its first opening.
+    await settle()
     expect(
       home()
         .findAll('.category-dropdown [role="option"]')
@@ -516,6 +518,7 @@ describe('the shop list', () => {
       await sortTab('评分').trigger('click')
       await settle()
       await sortTab('全部').trigger('click')
+      await settle()
       const option = home()
         .findAll('.category-dropdown [role="option"]')
         .find((o) => o.text() === name)!
