@@ -68,10 +68,40 @@ const ASCII_LOWER = 'abcdefghijklmnopqrstuvwxyz'
  * same rows on either engine.
  */
 export function containsText(engine: Engine, column: string, keyword: string): Expression<SqlBool> {
+  return containsPattern(engine, column, containedPattern(engine, keyword))
+}
+
+/** The pattern `containsPattern` matches a keyword by (for a query compiled once and run with it). */
+export function containedPattern(engine: Engine, keyword: string): string {
+  return likeContains(engine === 'sqlite' ? keyword : keyword.replace(/[A-Z]/g, (c) => c.toLowerCase()))
+}
+
+/** `containsText` with the keyword's pattern (from `containedPattern`) given as a value. */
+export function containsPattern(engine: Engine, column: string, pattern: string): Expression<SqlBool> {
   const col = sql.ref(column)
-  if (engine === 'sqlite') return sql<SqlBool>`${col} like ${likeContains(keyword)} escape '\\'`
-  const folded = keyword.replace(/[A-Z]/g, (c) => c.toLowerCase())
-  return sql<SqlBool>`translate(${col}, ${ASCII_UPPER}, ${ASCII_LOWER}) like ${likeContains(folded)} escape '\\'`
+  if (engine === 'sqlite') return sql<SqlBool>`${col} like ${pattern} escape '\\'`
+  return sql<SqlBool>`translate(${col}, ${ASCII_UPPER}, ${ASCII_LOWER}) like ${pattern} escape '\\'`
+}
+
+/**
+ * Some texts of other rows as one column, in the order given: a JSON array on SQLite, an array on
+ * PostgreSQL; `textsOf` reads either. `rest` is the subquery's "from … where …".
+ */
+export function orderedTexts(
+  engine: Engine,
+  value: RawBuilder<string>,
+  order: RawBuilder<unknown>,
+  rest: RawBuilder<unknown>,
+): RawBuilder<unknown> {
+  return engine === 'sqlite'
+    ? sql`(select json_group_array(${value} order by ${order}) ${rest})`
+    : sql`array(select ${value} ${rest} order by ${order})`
+}
+
+/** The texts of an `orderedTexts` column. */
+export function textsOf(column: unknown): string[] {
+  const texts: unknown = typeof column === 'string' ? JSON.parse(column) : column
+  return Array.isArray(texts) ? texts.filter((t): t is string => typeof t === 'string') : []
 }
 
 /** A share of two integers as a real number on both engines (SQLite and PostgreSQL both divide integers whole). */

@@ -179,6 +179,15 @@ export interface ShopsTable {
   created_at: Seconds
 }
 
+/** How many listed shops (state 1) there are of each kind, district, category and recommendation; kept by triggers. */
+export interface ShopListCountsTable {
+  type: number
+  district_id: number
+  category_id: number
+  recommend: number
+  listed: number
+}
+
 export interface ShopPicturesTable {
   id: Generated<number>
   shop_id: number
@@ -393,6 +402,7 @@ export interface Database {
   categories: CategoriesTable
   tags: TagsTable
   shops: ShopsTable
+  shop_list_counts: ShopListCountsTable
   shop_pictures: ShopPicturesTable
   shop_tags: ShopTagsTable
   technician_ranks: TechnicianRanksTable

@@ -11,6 +11,15 @@ const EARTH_RADIUS_M = 6_371_008.8
 export const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180
 const RADIANS_PER_DEGREE = Math.PI / 180
 
+/** The numbers a distance from one origin is computed with in SQL. */
+export interface PlanarMeasure {
+  originLatitude: number
+  originLongitude: number
+  c0: number
+  c1: number
+  c2: number
+}
+
 /**
  * Distances from one origin on the plane tangent at it, with the east–west scale taken at the
  * middle latitude of the two points: cos(φ0 + Δ/2) ≈ c0 − c1·Δ − c2·Δ² (Δ in degrees). Plain
@@ -41,9 +50,23 @@ export class Planar {
 
   /** The squared distance of a row's position, in square degrees: order by it, compare it with `squared()`. */
   sqlSquared(latitude: string, longitude: string): RawBuilder<number> {
-    const dLat = sql`(${sql.ref(latitude)} - ${this.origin.latitude})`
-    const dLon = sql`(${sql.ref(longitude)} - ${this.origin.longitude})`
-    const x = sql`(${dLon} * (${this.c0} - ${dLat} * (${this.c1} + ${this.c2} * ${dLat})))`
+    return Planar.sqlSquaredFrom(latitude, longitude, this.measure())
+  }
+
+  /** The numbers `sqlSquaredFrom` measures from this origin with. */
+  measure(): PlanarMeasure {
+    const { latitude, longitude } = this.origin
+    return { originLatitude: latitude, originLongitude: longitude, c0: this.c0, c1: this.c1, c2: this.c2 }
+  }
+
+  /**
+   * `sqlSquared` from the numbers of a measure, which may be the slots of a query compiled once
+   * (see prepared.ts) and given each origin's `measure()` when it runs.
+   */
+  static sqlSquaredFrom(latitude: string, longitude: string, m: PlanarMeasure): RawBuilder<number> {
+    const dLat = sql`(${sql.ref(latitude)} - ${m.originLatitude})`
+    const dLon = sql`(${sql.ref(longitude)} - ${m.originLongitude})`
+    const x = sql`(${dLon} * (${m.c0} - ${dLat} * (${m.c1} + ${m.c2} * ${dLat})))`
     return sql<number>`(${x} * ${x} + ${dLat} * ${dLat})`
   }
 

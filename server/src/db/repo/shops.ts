@@ -1,8 +1,16 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { Db } from '../database.js'
-import { containsText, engineOf, type Engine } from '../dialect.js'
+import {
+  containedPattern,
+  containsPattern,
+  engineOf,
+  orderedTexts,
+  textsOf,
+  type Engine,
+} from '../dialect.js'
+import { PreparedQueries } from '../prepared.js'
 import type { Database } from '../schema.js'
-import { boxAround, boxWithin, Planar, type Box, type Point } from './geo.js'
+import { boxAround, boxWithin, Planar, type Box, type PlanarMeasure, type Point } from './geo.js'
 
 /** Which listed shops (state 1) a list holds. */
 export interface ShopFilter {
@@ -49,28 +57,116 @@ export interface ShopPage {
   count: number
 }
 
+/*
+ * Every list is read through queries compiled once per form (see prepared.ts): the form is named by
+ * which filters a list has and its order, every other value is a slot. A page in the rating, sales
+ * or default order is one query: its ids in their order from the index of that order (migration 7),
+ * the shops' details and tags beside them, and the count from the kept counts. By distance, a
+ * search first bounds where the page's shops lie (a box, or what lies outside one), so that only
+ * those are measured and sorted; the page with its details is then one query again.
+ */
+const queries = new PreparedQueries()
+
 type ShopsEb = ExpressionBuilder<Database, 'shops'>
 type Condition = (eb: ShopsEb) => Expression<SqlBool>
 
 const LAT = 'shops.latitude'
 const LON = 'shops.longitude'
 
-function matching(engine: Engine, eb: ShopsEb, filter: ShopFilter): Expression<SqlBool> {
+/** The values of a filter's slots; which of them a query uses is in its form. */
+interface FilterSlots {
+  kind: number
+  district: number
+  category: number
+  pattern: string
+}
+
+/** The slots of a box. */
+interface BoxSlots {
+  minLatitude: number
+  maxLatitude: number
+  minLongitude: number
+  maxLongitude: number
+}
+
+/** The form of a filter: which of its parts a list has. */
+function filterForm(filter: ShopFilter): string {
+  return [
+    filter.kind !== undefined ? 'kind' : 'any',
+    filter.districtId !== undefined ? 'district' : '',
+    filter.categoryId !== undefined ? 'category' : '',
+    filter.recommendedOnly ? 'recommended' : '',
+    filter.keywords !== '' ? 'name' : '',
+  ]
+    .filter(Boolean)
+    .join('+')
+}
+
+function filterSlots(engine: Engine, filter: ShopFilter): FilterSlots {
+  return {
+    kind: filter.kind ?? 0,
+    district: filter.districtId ?? 0,
+    category: filter.categoryId ?? 0,
+    pattern: filter.keywords === '' ? '' : containedPattern(engine, filter.keywords),
+  }
+}
+
+function matching(engine: Engine, eb: ShopsEb, filter: ShopFilter, slots: FilterSlots): Expression<SqlBool> {
   // Without a kind, every kind by name, so that the indexes that begin with the kind still apply.
   const terms: Expression<SqlBool>[] = [
     filter.kind === undefined
       ? eb('shops.type', 'in', eb.selectFrom('shop_kinds').select('shop_kinds.id'))
-      : eb('shops.type', '=', filter.kind),
+      : eb('shops.type', '=', slots.kind),
     eb('shops.state', '=', 1),
   ]
-  if (filter.districtId !== undefined) terms.push(eb('shops.district_id', '=', filter.districtId))
-  if (filter.categoryId !== undefined) terms.push(eb('shops.category_id', '=', filter.categoryId))
+  if (filter.districtId !== undefined) terms.push(eb('shops.district_id', '=', slots.district))
+  if (filter.categoryId !== undefined) terms.push(eb('shops.category_id', '=', slots.category))
   if (filter.recommendedOnly) terms.push(eb('shops.recommend', '=', 1))
-  if (filter.keywords !== '') terms.push(containsText(engine, 'shops.shop_name', filter.keywords))
+  if (filter.keywords !== '') terms.push(containsPattern(engine, 'shops.shop_name', slots.pattern))
   return eb.and(terms)
 }
 
-const inside = (eb: ShopsEb, box: Box) =>
+/**
+ * How many shops match: the sum of the kept counts of the filter's kind, district, category and
+ * recommendation (a few hundred rows at most); a name is matched against every shop of the rest.
+ */
+function countOf(
+  engine: Engine,
+  eb: ExpressionBuilder<Database, never>,
+  filter: ShopFilter,
+  slots: FilterSlots,
+) {
+  if (filter.keywords !== '') {
+    return eb
+      .selectFrom('shops')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where((e) => matching(engine, e, filter, slots))
+  }
+  return eb
+    .selectFrom('shop_list_counts as counted')
+    .select((e) => e.fn.coalesce(e.fn.sum<number>('counted.listed'), sql<number>`0`).as('n'))
+    .where((e) => {
+      const terms: Expression<SqlBool>[] = []
+      if (filter.kind !== undefined) terms.push(e('counted.type', '=', slots.kind))
+      if (filter.districtId !== undefined) terms.push(e('counted.district_id', '=', slots.district))
+      if (filter.categoryId !== undefined) terms.push(e('counted.category_id', '=', slots.category))
+      if (filter.recommendedOnly) terms.push(e('counted.recommend', '=', 1))
+      return e.and(terms)
+    })
+}
+
+async function countShops(db: Db, filter: ShopFilter): Promise<number> {
+  const engine = engineOf(db)
+  const rows = await queries.rows(
+    db,
+    `count:${filterForm(filter)}`,
+    (slots: FilterSlots) => db.selectNoFrom((eb) => countOf(engine, eb, filter, slots).as('n')),
+    filterSlots(engine, filter),
+  )
+  return Number(rows[0]?.n ?? 0)
+}
+
+const insideBox = (eb: ShopsEb, box: BoxSlots) =>
   eb.and([
     eb(LAT, '>=', box.minLatitude),
     eb(LAT, '<=', box.maxLatitude),
@@ -83,45 +179,42 @@ const inside = (eb: ShopsEb, box: Box) =>
  * is one range of one of the position indexes, where one condition joining them by OR would be a
  * scan; they overlap at the corners, so their rows are told apart by id.
  */
-function outsideParts(box: Box): Condition[] {
-  return [
-    (eb) => eb(LAT, '<', box.minLatitude),
-    (eb) => eb(LAT, '>', box.maxLatitude),
-    (eb) => eb(LON, '<', box.minLongitude),
-    (eb) => eb(LON, '>', box.maxLongitude),
-  ]
-}
-
-async function countWhere(db: Db, ...conditions: Condition[]): Promise<number> {
-  const row = await db
-    .selectFrom('shops')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where((eb) => eb.and(conditions.map((c) => c(eb))))
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
-}
-
-/** How many shops match, counting no further than `cap`: the scan stops there. */
-async function countUpTo(db: Db, cap: number, ...conditions: Condition[]): Promise<number> {
-  const row = await db
-    .selectFrom((qb) =>
-      qb
-        .selectFrom('shops')
-        .select('shops.id')
-        .where((eb) => eb.and(conditions.map((c) => c(eb))))
-        .limit(cap)
-        .as('hits'),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
-}
+const OUTSIDE_PARTS: ((eb: ShopsEb, box: BoxSlots) => Expression<SqlBool>)[] = [
+  (eb, box) => eb(LAT, '<', box.minLatitude),
+  (eb, box) => eb(LAT, '>', box.maxLatitude),
+  (eb, box) => eb(LON, '<', box.minLongitude),
+  (eb, box) => eb(LON, '>', box.maxLongitude),
+]
 
 /** Searching for a narrower set stops once the set holds no more than this many times what is needed. */
 const ENOUGH_FACTOR = 4
 const ENOUGH_SLACK = 50
 const REFINE_STEPS = 4
 const tooMany = (need: number) => need * ENOUGH_FACTOR + ENOUGH_SLACK
+/**
+ * A page this deep into a list by distance (its end at least this share of the list) is read by
+ * sorting the whole list: a search would bound nearly all of it anyway.
+ */
+const WHOLE_LIST_SHARE = 1 / 4
+
+interface DistanceSlots extends FilterSlots, BoxSlots, PlanarMeasure {
+  /** The squared radius, as `Planar.squared` gives it. */
+  radius2: number
+  cap: number
+}
+
+const squaredDistance = (m: PlanarMeasure) => Planar.sqlSquaredFrom(LAT, LON, m)
+
+function distanceSlots(
+  engine: Engine,
+  filter: ShopFilter,
+  planar: Planar,
+  box: Box,
+  metres: number,
+  cap: number,
+): DistanceSlots {
+  return { ...filterSlots(engine, filter), ...box, ...planar.measure(), radius2: Planar.squared(metres), cap }
+}
 
 /**
  * Where the `need` shops nearest to the origin are: a box around a circle that holds at least `need`
@@ -129,22 +222,35 @@ const tooMany = (need: number) => need * ENOUGH_FACTOR + ENOUGH_SLACK
  * range of a position index, so only shops near enough are ever measured. Null when the circle
  * would have to be wider than a box can be.
  */
-async function nearestParts(
-  db: Db,
-  filter: ShopFilter,
-  planar: Planar,
-  need: number,
-): Promise<Condition[] | null> {
-  const origin = planar.origin
+async function nearestBox(db: Db, filter: ShopFilter, planar: Planar, need: number): Promise<Box | null> {
+  const engine = engineOf(db)
   const cap = tooMany(need) + 1
-  const within = (metres: number, box: Box) =>
-    countUpTo(
+  const within = async (metres: number, box: Box) => {
+    const rows = await queries.rows(
       db,
-      cap,
-      (eb) => matching(engineOf(db), eb, filter),
-      (eb) => inside(eb, box),
-      () => sql<SqlBool>`${planar.sqlSquared(LAT, LON)} <= ${Planar.squared(metres)}`,
+      `within:${filterForm(filter)}`,
+      (slots: DistanceSlots) =>
+        db
+          .selectFrom((qb) =>
+            qb
+              .selectFrom('shops')
+              .select('shops.id')
+              .where((eb) =>
+                eb.and([
+                  matching(engine, eb, filter, slots),
+                  insideBox(eb, slots),
+                  eb(squaredDistance(slots), '<=', slots.radius2),
+                ]),
+              )
+              .limit(slots.cap)
+              .as('hits'),
+          )
+          .select((eb) => eb.fn.countAll<number>().as('n')),
+      distanceSlots(engine, filter, planar, box, metres, cap),
     )
+    return Number(rows[0]?.n ?? 0)
+  }
+  const origin = planar.origin
   let low = 0
   let radius = 500
   let box = boxAround(origin, radius)
@@ -167,40 +273,57 @@ async function nearestParts(
       found = inMiddle
     } else low = middle
   }
-  const chosen = box
-  return [(eb) => inside(eb, chosen)]
+  return box
 }
 
-/** The farthest a search for the farthest shops starts from. */
-const FARTHEST_START_M = 2_000_000
+/** The ids of the shops outside a box and beyond a circle, each part read no further than the cap. */
+function beyondIds(engine: Engine, db: Db, filter: ShopFilter, slots: DistanceSlots) {
+  const part = (index: number) =>
+    db
+      .selectFrom((qb) =>
+        qb
+          .selectFrom('shops')
+          .select('shops.id')
+          .where((eb) =>
+            eb.and([
+              matching(engine, eb, filter, slots),
+              OUTSIDE_PARTS[index]!(eb, slots),
+              eb(squaredDistance(slots), '>', slots.radius2),
+            ]),
+          )
+          .limit(slots.cap)
+          .as(`part${index}`),
+      )
+      .select(`part${index}.id`)
+  return part(0).union(part(1)).union(part(2)).union(part(3))
+}
 
 /**
  * Where the `need` shops farthest from the origin are: outside a box that lies within a circle
- * beyond which at least `need` matching shops lie, the circle shrunk from 2000 km. Null when it
- * would have to be smaller than a kilometre (nothing would be gained).
+ * beyond which at least `need` matching shops lie. The circle starts around the farthest corner of
+ * the matching shops' extent and is halved until enough lie beyond it, then widened again while far
+ * more than enough do. Null when it would have to be smaller than a kilometre (nothing would be
+ * gained).
  */
-async function farthestParts(
-  db: Db,
-  filter: ShopFilter,
-  planar: Planar,
-  need: number,
-): Promise<Condition[] | null> {
-  const origin = planar.origin
+async function farthestBox(db: Db, filter: ShopFilter, planar: Planar, need: number): Promise<Box | null> {
+  const engine = engineOf(db)
   const cap = tooMany(need) + 1
+  const origin = planar.origin
   const beyond = async (metres: number) => {
-    const ids = new Set<number>()
-    for (const part of outsideParts(boxWithin(origin, metres))) {
-      const rows = await idQuery(db, filter, part)
-        .where(() => sql<SqlBool>`${planar.sqlSquared(LAT, LON)} > ${Planar.squared(metres)}`)
-        .limit(cap)
-        .execute()
-      for (const row of rows) ids.add(row.id)
-      if (ids.size >= cap) break
-    }
-    return ids.size
+    const rows = await queries.rows(
+      db,
+      `beyond:${filterForm(filter)}`,
+      (slots: DistanceSlots) =>
+        db
+          .selectFrom(beyondIds(engine, db, filter, slots).as('beyond'))
+          .select((eb) => eb.fn.countAll<number>().as('n')),
+      distanceSlots(engine, filter, planar, boxWithin(origin, metres), metres, cap),
+    )
+    return Number(rows[0]?.n ?? 0)
   }
   let high = Infinity
-  let radius = FARTHEST_START_M
+  let radius = (await farthestCorner(db, filter, planar)) * 1.01
+  if (!(radius >= 1000)) return null
   let found = await beyond(radius)
   while (found < need) {
     high = radius
@@ -216,130 +339,240 @@ async function farthestParts(
       found = beyondMiddle
     } else high = middle
   }
-  return outsideParts(boxWithin(origin, radius))
+  return boxWithin(origin, radius)
 }
 
-/** The ids of a page in their order: read from the shops alone, the details follow for the page only. */
-function idQuery(db: Db, filter: ShopFilter, part: Condition | null) {
+/**
+ * How far the farthest corner of the matching shops' extent lies: no matching shop is farther (up
+ * to the plane's measure). Each side is the first entry of one of the position indexes.
+ */
+async function farthestCorner(db: Db, filter: ShopFilter, planar: Planar): Promise<number> {
+  const engine = engineOf(db)
+  const rows = await queries.rows(
+    db,
+    `extent:${filterForm(filter)}`,
+    (slots: FilterSlots) => {
+      const side = (column: typeof LAT | typeof LON, direction: 'asc' | 'desc') =>
+        db
+          .selectFrom('shops')
+          .select(column)
+          .where((eb) => matching(engine, eb, filter, slots))
+          .orderBy(column, direction)
+          .limit(1)
+      return db.selectNoFrom([
+        side(LAT, 'asc').as('south'),
+        side(LAT, 'desc').as('north'),
+        side(LON, 'asc').as('west'),
+        side(LON, 'desc').as('east'),
+      ])
+    },
+    filterSlots(engine, filter),
+  )
+  const extent = rows[0]
+  if (!extent || extent.south === null || extent.west === null) return NaN
+  const corners = [extent.south, extent.north].flatMap((latitude) =>
+    [extent.west, extent.east].map((longitude) => ({
+      latitude: Number(latitude),
+      longitude: Number(longitude),
+    })),
+  )
+  return Math.max(...corners.map((corner) => planar.metres(corner)))
+}
+
+interface PageSlots extends DistanceSlots {
+  start: number
+  limit: number
+  /** How many of each part's nearest or farthest a merged page takes. */
+  need: number
+}
+
+type Order = [column: 'recommend' | 'stars' | 'sales' | 'id', direction: 'asc' | 'desc'][]
+
+/** The order of a list that is not by distance; every order ends with the id rising. */
+function orderOf(sort: ShopSortKey, descending: boolean): Order {
+  const direction = descending ? 'desc' : 'asc'
+  if (sort === 'stars')
+    return [
+      ['stars', direction],
+      ['id', 'asc'],
+    ]
+  if (sort === 'sales')
+    return [
+      ['sales', direction],
+      ['id', 'asc'],
+    ]
+  return [
+    ['recommend', 'desc'],
+    ['stars', 'desc'],
+    ['id', 'asc'],
+  ]
+}
+
+/** Where the shops of a page by distance are looked for. */
+type Bound = { kind: 'all' } | { kind: 'inside'; box: Box } | { kind: 'outside'; box: Box }
+
+/**
+ * The query of one page: the ids of the page in its order (from `pageIds`), each shop's details and
+ * tag names beside them, and the count of the whole list in every row.
+ */
+function pageQuery(
+  engine: Engine,
+  db: Db,
+  filter: ShopFilter,
+  slots: PageSlots,
+  pageIds: (eb: ExpressionBuilder<Database, never>) => Expression<{ id: number }>,
+  order: (q: ReturnType<typeof detailsOf>) => ReturnType<typeof detailsOf>,
+) {
+  return order(detailsOf(engine, db).where((eb) => eb('s.id', 'in', pageIds(eb) as never))).select(
+    (eb) => countOf(engine, eb, filter, slots).as('total'),
+  )
+}
+
+function detailsOf(engine: Engine, db: Db) {
   return db
-    .selectFrom('shops')
-    .select('shops.id')
-    .where((eb) =>
-      part ? eb.and([matching(engineOf(db), eb, filter), part(eb)]) : matching(engineOf(db), eb, filter),
+    .selectFrom('shops as s')
+    .innerJoin('regions as district', 'district.id', 's.district_id')
+    .innerJoin('categories as category', 'category.id', 's.category_id')
+    .select([
+      's.id',
+      's.type',
+      's.shop_name',
+      's.shop_logo',
+      's.stars',
+      's.sales',
+      's.district_id',
+      'district.name as district_label',
+      'category.cat_name',
+      's.latitude',
+      's.longitude',
+    ])
+    .select(
+      orderedTexts(
+        engine,
+        sql<string>`tags.tag_name`,
+        sql`shop_tags.sort, tags.id`,
+        sql`from shop_tags inner join tags on tags.id = shop_tags.tag_id where shop_tags.shop_id = s.id`,
+      ).as('tag_names'),
     )
-}
-
-async function pageIds(db: Db, query: ShopPageQuery, count: number): Promise<number[]> {
-  const { filter, start, pageSize } = query
-  const direction = query.descending ? 'desc' : 'asc'
-  const planar = query.origin ? new Planar(query.origin) : null
-  if (query.sort !== 'distance' || !planar) {
-    let select = idQuery(db, filter, null)
-    if (query.sort === 'stars') select = select.orderBy('shops.stars', direction)
-    else if (query.sort === 'sales') select = select.orderBy('shops.sales', direction)
-    else select = select.orderBy('shops.recommend', 'desc').orderBy('shops.stars', 'desc')
-    const rows = await select.orderBy('shops.id', 'asc').limit(pageSize).offset(start).execute()
-    return rows.map((r) => r.id)
-  }
-
-  const need = Math.min(start + pageSize, count)
-  // Within one district, the district index already narrows the list to a few shops.
-  const parts =
-    filter.districtId !== undefined
-      ? null
-      : query.descending
-        ? await farthestParts(db, filter, planar, need)
-        : await nearestParts(db, filter, planar, need)
-  const byDistance = (part: Condition | null) =>
-    idQuery(db, filter, part)
-      .select(planar.sqlSquared(LAT, LON).as('d2'))
-      .orderBy('d2', direction)
-      .orderBy('shops.id', 'asc')
-  if (!parts || parts.length === 1) {
-    const rows = await byDistance(parts?.[0] ?? null)
-      .limit(pageSize)
-      .offset(start)
-      .execute()
-    return rows.map((r) => r.id)
-  }
-  // The first `need` of all the parts together are among the first `need` of each.
-  const merged = new Map<number, number>()
-  for (const part of parts) {
-    for (const row of await byDistance(part).limit(need).execute()) merged.set(row.id, row.d2)
-  }
-  const sign = query.descending ? -1 : 1
-  return [...merged]
-    .sort(([idA, a], [idB, b]) => sign * (a - b) || idA - idB)
-    .slice(start, start + pageSize)
-    .map(([id]) => id)
 }
 
 /** One page of listed shops with the count of all that match. */
 export async function shopPage(db: Db, query: ShopPageQuery): Promise<ShopPage> {
-  const counting = countWhere(db, (eb) => matching(engineOf(db), eb, query.filter))
-  // Only a distance sort over every district sizes its search by the count; the other pages are
-  // read while the count runs (on PostgreSQL, over another connection of the pool).
-  const needsCount =
-    query.sort === 'distance' && query.origin !== null && query.filter.districtId === undefined
-  let count: number
-  let ids: number[]
-  if (needsCount) {
-    count = await counting
-    if (query.start >= count) return { rows: [], count }
-    ids = await pageIds(db, query, count)
-  } else {
-    ;[count, ids] = await Promise.all([counting, pageIds(db, query, 0)])
+  const engine = engineOf(db)
+  const { filter, start, pageSize } = query
+  const planar = query.sort === 'distance' && query.origin ? new Planar(query.origin) : null
+  const form = filterForm(filter)
+  const base = { ...filterSlots(engine, filter), start, limit: pageSize }
+
+  if (!planar) {
+    const order = orderOf(query.sort, query.descending)
+    const rows = await queries.rows(
+      db,
+      `page:${form}:${order.flat().join(' ')}`,
+      (slots: PageSlots) =>
+        pageQuery(
+          engine,
+          db,
+          filter,
+          slots,
+          (eb) => {
+            let ids = eb
+              .selectFrom('shops')
+              .select('shops.id')
+              .where((e) => matching(engine, e, filter, slots))
+            for (const [column, direction] of order) ids = ids.orderBy(`shops.${column}`, direction)
+            return ids.limit(slots.limit).offset(slots.start)
+          },
+          (q) => order.reduce((ordered, [column, direction]) => ordered.orderBy(`s.${column}`, direction), q),
+        ),
+      base as PageSlots,
+    )
+    return finished(db, filter, rows)
   }
-  if (ids.length === 0) return { rows: [], count }
-  const [details, tags] = await Promise.all([
-    db
-      .selectFrom('shops')
-      .innerJoin('regions as district', 'district.id', 'shops.district_id')
-      .innerJoin('categories as category', 'category.id', 'shops.category_id')
-      .select([
-        'shops.id',
-        'shops.type',
-        'shops.shop_name',
-        'shops.shop_logo',
-        'shops.stars',
-        'shops.sales',
-        'shops.district_id',
-        'district.name as district_label',
-        'category.cat_name',
-        'shops.latitude',
-        'shops.longitude',
-      ])
-      .where('shops.id', 'in', ids)
-      .execute(),
-    tagNamesOf(db, ids),
-  ])
-  const byId = new Map(details.map((d) => [d.id, d]))
-  const rows = ids.flatMap((id) => {
-    const shop = byId.get(id)
-    return shop ? [{ ...shop, tag_names: tags.get(id) ?? [] }] : []
-  })
-  return { rows, count }
+
+  // By distance, the count sizes the search.
+  const count = await countShops(db, filter)
+  if (start >= count) return { rows: [], count }
+  const need = Math.min(start + pageSize, count)
+  let bound: Bound = { kind: 'all' }
+  if (need < count * WHOLE_LIST_SHARE) {
+    const box = query.descending
+      ? await farthestBox(db, filter, planar, need)
+      : await nearestBox(db, filter, planar, need)
+    if (box) bound = { kind: query.descending ? 'outside' : 'inside', box }
+  }
+  const direction = query.descending ? 'desc' : 'asc'
+  const rows = await queries.rows(
+    db,
+    `page:${form}:distance ${direction}:${bound.kind}`,
+    (slots: PageSlots) =>
+      pageQuery(
+        engine,
+        db,
+        filter,
+        slots,
+        (eb) => {
+          const measured = (part: Condition | null) =>
+            eb
+              .selectFrom('shops')
+              .select('shops.id')
+              .where((e) =>
+                part
+                  ? e.and([matching(engine, e, filter, slots), part(e)])
+                  : matching(engine, e, filter, slots),
+              )
+              .orderBy(squaredDistance(slots), direction)
+              .orderBy('shops.id', 'asc')
+          if (bound.kind !== 'outside') {
+            const part: Condition | null = bound.kind === 'inside' ? (e) => insideBox(e, slots) : null
+            return measured(part).limit(slots.limit).offset(slots.start)
+          }
+          // The first `need` of all the parts together are among the first `need` of each.
+          const part = (index: number) =>
+            eb
+              .selectFrom(
+                measured((e) => OUTSIDE_PARTS[index]!(e, slots))
+                  .select(squaredDistance(slots).as('d2'))
+                  .limit(slots.need)
+                  .as(`part${index}`),
+              )
+              .select([`part${index}.id as id`, `part${index}.d2 as d2`])
+          return eb
+            .selectFrom(part(0).union(part(1)).union(part(2)).union(part(3)).as('merged'))
+            .select('merged.id')
+            .orderBy('merged.d2', direction)
+            .orderBy('merged.id', 'asc')
+            .limit(slots.limit)
+            .offset(slots.start)
+        },
+        (q) =>
+          q
+            .orderBy(Planar.sqlSquaredFrom('s.latitude', 's.longitude', slots), direction)
+            .orderBy('s.id', 'asc'),
+      ),
+    {
+      ...base,
+      ...planar.measure(),
+      ...(bound.kind === 'all' ? NO_BOX : bound.box),
+      radius2: 0,
+      cap: 0,
+      need,
+    },
+  )
+  return finished(db, filter, rows, count)
 }
 
-/** The tag names of some shops, each shop's in its own order. */
-async function tagNamesOf(db: Db, shopIds: number[]): Promise<Map<number, string[]>> {
-  const byShop = new Map<number, string[]>()
-  if (shopIds.length === 0) return byShop
-  const rows = await db
-    .selectFrom('shop_tags')
-    .innerJoin('tags', 'tags.id', 'shop_tags.tag_id')
-    .select(['shop_tags.shop_id', 'tags.tag_name'])
-    .where('shop_tags.shop_id', 'in', shopIds)
-    .orderBy('shop_tags.shop_id')
-    .orderBy('shop_tags.sort')
-    .orderBy('tags.id')
-    .execute()
-  for (const row of rows) {
-    const list = byShop.get(row.shop_id) ?? []
-    list.push(row.tag_name)
-    byShop.set(row.shop_id, list)
+const NO_BOX: Box = { minLatitude: 0, maxLatitude: 0, minLongitude: 0, maxLongitude: 0 }
+
+type PageRow = Omit<ShopListRow, 'tag_names'> & { tag_names: unknown; total: number | string | null }
+
+/** The rows of a page as the list gives them, and the count (read again when the page was empty). */
+async function finished(db: Db, filter: ShopFilter, rows: PageRow[], known?: number): Promise<ShopPage> {
+  const count = known ?? (rows.length > 0 ? Number(rows[0]!.total ?? 0) : await countShops(db, filter))
+  return {
+    rows: rows.map(({ total: _total, tag_names, ...shop }) => ({ ...shop, tag_names: textsOf(tag_names) })),
+    count,
   }
-  return byShop
 }
 
 /** The active categories of a shop kind, in their order. */

@@ -2,9 +2,10 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { SERVER_DIR } from '../../paths.js'
 
 /** Our own generated notification sounds, shipped with the server. */
-export const SOUNDS_DIR = path.resolve(import.meta.dirname, '..', '..', '..', 'assets', 'sounds')
+export const SOUNDS_DIR = path.join(SERVER_DIR, 'assets', 'sounds')
 
 /** Where the app plays them from, under the static folder. */
 export const SOUND_FILES = ['msg.mp3', 'money.mp3'] as const
