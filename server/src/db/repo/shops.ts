@@ -423,8 +423,8 @@ function pageQuery(
   pageIds: (eb: ExpressionBuilder<Database, never>) => Expression<{ id: number }>,
   order: (q: ReturnType<typeof detailsOf>) => ReturnType<typeof detailsOf>,
 ) {
-  return order(detailsOf(engine, db).where((eb) => eb('s.id', 'in', pageIds(eb) as never))).select(
-    (eb) => countOf(engine, eb, filter, slots).as('total'),
+  return order(detailsOf(engine, db).where((eb) => eb('s.id', 'in', pageIds(eb) as never))).select((eb) =>
+    countOf(engine, eb, filter, slots).as('total'),
   )
 }
 
