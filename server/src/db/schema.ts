@@ -179,7 +179,13 @@ export interface ShopsTable {
   created_at: Seconds
 }
 
-/** How many listed shops (state 1) there are of each kind, district, category and recommendation; kept by triggers. */
+/** In a key column of `shop_list_counts`: any value. */
+export const COUNT_ANY = -1
+
+/**
+ * How many listed shops (state 1) there are of each kind, district, category and recommendation,
+ * each of them also `COUNT_ANY`; kept by triggers on the shops.
+ */
 export interface ShopListCountsTable {
   type: number
   district_id: number

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { engineOf, withRowId } from '../dialect.js'
+import { COUNT_ANY } from '../schema.js'
 
 /*
  * What a page of a shop list reads, so that its cost does not grow with the shop table.
@@ -12,9 +13,9 @@ import { engineOf, withRowId } from '../dialect.js'
  * By distance within a district: a band of longitude of the district's kind, beside the band of
  * latitude that migration 5 gave it, so that what lies outside a box is four ranges there too.
  *
- * Counts: the listed shops (state 1) by kind, district, category and recommendation, kept by
- * triggers on every insert, delete and change of the shops, so that a list's count is a sum over a
- * few hundred rows at most instead of a count of every listed shop.
+ * Counts: the listed shops (state 1) by kind, district, category and recommendation, each also as
+ * "any", kept by triggers on every insert, delete and change of the shops, so that a list's count
+ * is one row read instead of a count of every listed shop.
  */
 
 const ORDERS: Record<string, string[]> = {
@@ -37,42 +38,78 @@ const orderIndexes = Object.entries(SCOPES).flatMap(([scope, equal]) =>
   })),
 )
 
-/** The columns a count is kept by. */
+/**
+ * The columns a count is kept by. A count is kept for every mix of them and of -1, "any", so that
+ * each list's count is one row whatever it is filtered by: a shop counts in sixteen rows.
+ */
 const KEY = ['type', 'district_id', 'category_id', 'recommend'] as const
-const keyOf = (row: 'new' | 'old') => KEY.map((c) => `${row}.${c}`).join(', ')
-const keyMatches = (row: 'new' | 'old') => KEY.map((c) => `${c} = ${row}.${c}`).join(' and ')
 const keyList = KEY.join(', ')
+/** The sixteen keys a shop counts under: each column its own value or "any". */
+const keysOf = (row: 'new' | 'old') =>
+  KEY.map((c) => `(select ${row}.${c} as v union all select ${COUNT_ANY}) as ${c}_key`).join(', ')
+const keyValues = KEY.map((c) => `${c}_key.v`).join(', ')
+const countedUnder = (row: 'new' | 'old') =>
+  KEY.map((c) => `${c} in (${row}.${c}, ${COUNT_ANY})`).join(' and ')
+const countIn = (row: 'new' | 'old') =>
+  `insert into shop_list_counts (${keyList}, listed) select ${keyValues}, 1 from ${keysOf(row)}
+     where ${row}.state = 1
+     on conflict (${keyList}) do update set listed = shop_list_counts.listed + 1`
+const countOut = (row: 'new' | 'old') =>
+  `update shop_list_counts set listed = listed - 1 where ${row}.state = 1 and ${countedUnder(row)}`
 
 const SQLITE_TRIGGERS = [
-  `create trigger shops_listed_count_insert after insert on shops when new.state = 1 begin
-     insert into shop_list_counts (${keyList}, listed) values (${keyOf('new')}, 1)
-       on conflict (${keyList}) do update set listed = listed + 1;
-   end`,
-  `create trigger shops_listed_count_delete after delete on shops when old.state = 1 begin
-     update shop_list_counts set listed = listed - 1 where ${keyMatches('old')};
-   end`,
+  `create trigger shops_listed_count_insert after insert on shops begin ${countIn('new')}; end`,
+  `create trigger shops_listed_count_delete after delete on shops begin ${countOut('old')}; end`,
   `create trigger shops_listed_count_update after update of state, ${keyList} on shops begin
-     update shop_list_counts set listed = listed - 1 where old.state = 1 and ${keyMatches('old')};
-     insert into shop_list_counts (${keyList}, listed) select ${keyOf('new')}, 1 where new.state = 1
-       on conflict (${keyList}) do update set listed = listed + 1;
+     ${countOut('old')};
+     ${countIn('new')};
    end`,
 ]
 
-const POSTGRES_TRIGGERS = [
-  `create function shops_listed_count() returns trigger language plpgsql as $$
-   begin
-     if tg_op in ('UPDATE', 'DELETE') and old.state = 1 then
-       update shop_list_counts set listed = listed - 1 where ${keyMatches('old')};
-     end if;
-     if tg_op in ('UPDATE', 'INSERT') and new.state = 1 then
-       insert into shop_list_counts (${keyList}, listed) values (${keyOf('new')}, 1)
-         on conflict (${keyList}) do update set listed = shop_list_counts.listed + 1;
-     end if;
-     return null;
-   end $$`,
-  `create trigger shops_listed_count after insert or delete or update of state, ${keyList} on shops
-     for each row execute function shops_listed_count()`,
+/**
+ * On PostgreSQL, once per statement over the rows it changed (its transition tables), so that a
+ * bulk load moves each count once; only counts that change are written, so that an update of other
+ * columns (the sales, say) takes no lock on them.
+ */
+const KEY_MIXES = Array.from({ length: 2 ** KEY.length }, (_, mask) =>
+  KEY.map((c, i) => (mask & (1 << i) ? `changed.${c}` : String(COUNT_ANY))).join(', '),
+)
+const netChange = (sources: { table: string; sign: 1 | -1 }[]) =>
+  `insert into shop_list_counts (${keyList}, listed)
+     select mix.*, sum(changed.sign) from (
+       ${sources.map(({ table, sign }) => `select ${keyList}, ${sign} as sign from ${table} where state = 1`).join(' union all ')}
+     ) as changed
+     cross join lateral (values ${KEY_MIXES.map((m) => `(${m})`).join(', ')}) as mix (${keyList})
+     group by mix.type, mix.district_id, mix.category_id, mix.recommend
+     having sum(changed.sign) <> 0
+     on conflict (${keyList}) do update set listed = shop_list_counts.listed + excluded.listed`
+const POSTGRES_EVENTS = [
+  { event: 'insert', tables: 'new table as new_shops', sources: [{ table: 'new_shops', sign: 1 as const }] },
+  { event: 'delete', tables: 'old table as old_shops', sources: [{ table: 'old_shops', sign: -1 as const }] },
+  {
+    event: 'update',
+    tables: 'old table as old_shops new table as new_shops',
+    sources: [
+      { table: 'new_shops', sign: 1 as const },
+      { table: 'old_shops', sign: -1 as const },
+    ],
+  },
 ]
+const POSTGRES_TRIGGERS = POSTGRES_EVENTS.flatMap(({ event, tables, sources }) => [
+  `create function shops_listed_count_${event}() returns trigger language plpgsql as $$
+   begin ${netChange(sources)}; return null; end $$`,
+  `create trigger shops_listed_count_${event} after ${event} on shops referencing ${tables}
+     for each statement execute function shops_listed_count_${event}()`,
+])
+
+/** The counts of the shops there are, for every mix of the key columns and "any". */
+const backfills = Array.from({ length: 2 ** KEY.length }, (_, mask) => {
+  const kept = KEY.filter((_c, i) => mask & (1 << i))
+  const values = KEY.map((c) => (kept.includes(c) ? c : String(COUNT_ANY))).join(', ')
+  const grouped = kept.length ? `group by ${kept.join(', ')}` : ''
+  return `insert into shop_list_counts (${keyList}, listed)
+    select ${values}, count(*) from shops where state = 1 ${grouped}`
+})
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
@@ -98,23 +135,15 @@ export async function up(db: Kysely<any>): Promise<void> {
   for (const statement of engine === 'postgres' ? POSTGRES_TRIGGERS : SQLITE_TRIGGERS) {
     await sql.raw(statement).execute(db)
   }
-  await sql
-    .raw(
-      `insert into shop_list_counts (${keyList}, listed)
-       select ${keyList}, count(*) from shops where state = 1 group by ${keyList}`,
-    )
-    .execute(db)
+  for (const statement of backfills) await sql.raw(statement).execute(db)
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
-  if (engineOf(db) === 'postgres') {
-    await sql.raw('drop trigger shops_listed_count on shops').execute(db)
-    await sql.raw('drop function shops_listed_count').execute(db)
-  } else {
-    for (const name of ['insert', 'delete', 'update']) {
-      await sql.raw(`drop trigger shops_listed_count_${name}`).execute(db)
-    }
+  const postgres = engineOf(db) === 'postgres'
+  for (const event of ['insert', 'delete', 'update']) {
+    await sql.raw(`drop trigger shops_listed_count_${event}${postgres ? ' on shops' : ''}`).execute(db)
+    if (postgres) await sql.raw(`drop function shops_listed_count_${event}`).execute(db)
   }
   await db.schema.dropTable('shop_list_counts').execute()
   await db.schema.dropIndex('shops_district_listed_longitude').execute()

@@ -9,7 +9,7 @@ import {
   type Engine,
 } from '../dialect.js'
 import { PreparedQueries } from '../prepared.js'
-import type { Database } from '../schema.js'
+import { COUNT_ANY, type Database } from '../schema.js'
 import { boxAround, boxWithin, Planar, type Box, type PlanarMeasure, type Point } from './geo.js'
 
 /** Which listed shops (state 1) a list holds. */
@@ -127,8 +127,8 @@ function matching(engine: Engine, eb: ShopsEb, filter: ShopFilter, slots: Filter
 }
 
 /**
- * How many shops match: the sum of the kept counts of the filter's kind, district, category and
- * recommendation (a few hundred rows at most); a name is matched against every shop of the rest.
+ * How many shops match: the count kept for the filter's kind, district, category and
+ * recommendation, one row; a name is matched against every shop of the rest.
  */
 function countOf(
   engine: Engine,
@@ -144,15 +144,11 @@ function countOf(
   }
   return eb
     .selectFrom('shop_list_counts as counted')
-    .select((e) => e.fn.coalesce(e.fn.sum<number>('counted.listed'), sql<number>`0`).as('n'))
-    .where((e) => {
-      const terms: Expression<SqlBool>[] = []
-      if (filter.kind !== undefined) terms.push(e('counted.type', '=', slots.kind))
-      if (filter.districtId !== undefined) terms.push(e('counted.district_id', '=', slots.district))
-      if (filter.categoryId !== undefined) terms.push(e('counted.category_id', '=', slots.category))
-      if (filter.recommendedOnly) terms.push(e('counted.recommend', '=', 1))
-      return e.and(terms)
-    })
+    .select((e) => e.fn.coalesce('counted.listed', sql<number>`0`).as('n'))
+    .where('counted.type', '=', filter.kind === undefined ? COUNT_ANY : slots.kind)
+    .where('counted.district_id', '=', filter.districtId === undefined ? COUNT_ANY : slots.district)
+    .where('counted.category_id', '=', filter.categoryId === undefined ? COUNT_ANY : slots.category)
+    .where('counted.recommend', '=', filter.recommendedOnly ? 1 : COUNT_ANY)
 }
 
 async function countShops(db: Db, filter: ShopFilter): Promise<number> {
@@ -569,10 +565,9 @@ type PageRow = Omit<ShopListRow, 'tag_names'> & { tag_names: unknown; total: num
 /** The rows of a page as the list gives them, and the count (read again when the page was empty). */
 async function finished(db: Db, filter: ShopFilter, rows: PageRow[], known?: number): Promise<ShopPage> {
   const count = known ?? (rows.length > 0 ? Number(rows[0]!.total ?? 0) : await countShops(db, filter))
-  return {
-    rows: rows.map(({ total: _total, tag_names, ...shop }) => ({ ...shop, tag_names: textsOf(tag_names) })),
-    count,
-  }
+  // The row itself becomes the list's entry: no copy per shop.
+  for (const row of rows) (row as unknown as ShopListRow).tag_names = textsOf(row.tag_names)
+  return { rows: rows as unknown as ShopListRow[], count }
 }
 
 /** The active categories of a shop kind, in their order. */
