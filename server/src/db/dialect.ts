@@ -104,6 +104,33 @@ export function textsOf(column: unknown): string[] {
   return Array.isArray(texts) ? texts.filter((t): t is string => typeof t === 'string') : []
 }
 
+/**
+ * A list of integers given as one value (from `integerList`) as rows of one column, `value`: a
+ * table to join from, so that each value is looked up in an index of the table joined.
+ */
+export function integerRows(engine: Engine, list: unknown): RawBuilder<{ value: number }> {
+  return engine === 'sqlite'
+    ? sql<{ value: number }>`(select value from json_each(${list}))`
+    : sql<{ value: number }>`(select unnest(cast(${list} as integer[])) as value)`
+}
+
+/** A list of integers as one value for `integerRows`: any length, one query text. */
+export function integerList(engine: Engine, values: readonly number[]): string | number[] {
+  return engine === 'sqlite' ? JSON.stringify(values) : [...values]
+}
+
+/**
+ * The grid cell of a position as a generated column's expression: see `cellOf` (geo.ts), which
+ * gives the same number. Positive operands, so SQLite's truncating cast is PostgreSQL's floor.
+ */
+export function cellColumnExpression(engine: Engine): string {
+  const row = '(latitude + 90) * 100'
+  const column = '(longitude + 180) * 100'
+  return engine === 'sqlite'
+    ? `cast(${row} as integer) * 100000 + cast(${column} as integer)`
+    : `cast(floor(${row}) as integer) * 100000 + cast(floor(${column}) as integer)`
+}
+
 /** A share of two integers as a real number on both engines (SQLite and PostgreSQL both divide integers whole). */
 export function ratio(numerator: string, denominator: string): RawBuilder<number> {
   return sql<number>`cast(${sql.ref(numerator)} as double precision) / ${sql.ref(denominator)}`

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { Generated, Insertable, Selectable, Updateable, GeneratedAlways } from 'kysely'
 
 /** Unix time in whole seconds. */
 type Seconds = number
@@ -177,6 +177,8 @@ export interface ShopsTable {
   state: Generated<number>
   owner_user_id: number | null
   created_at: Seconds
+  /** The grid cell of its position, generated from it (see `cellOf`). */
+  cell: GeneratedAlways<number>
 }
 
 /** In a key column of `shop_list_counts`: any value. */

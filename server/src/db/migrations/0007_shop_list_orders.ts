@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { engineOf, withRowId } from '../dialect.js'
+import { cellColumnExpression, engineOf, withRowId } from '../dialect.js'
 import { COUNT_ANY } from '../schema.js'
 
 /*
@@ -11,7 +11,8 @@ import { COUNT_ANY } from '../schema.js'
  * id rising, which is why a falling order has its own index (read backwards, an index would give the
  * ids falling too). The state follows the equal columns, so that the listed shops lie together.
  * By distance within a district: a band of longitude of the district's kind, beside the band of
- * latitude that migration 5 gave it, so that what lies outside a box is four ranges there too.
+ * latitude that migration 5 gave it, so that what lies outside a box is four ranges there too. And
+ * a grid cell for every shop, of a kind and of a district's kind.
  *
  * Counts: the listed shops (state 1) by kind, district, category and recommendation, each also as
  * "any", kept by triggers on every insert, delete and change of the shops, so that a list's count
@@ -117,6 +118,25 @@ export async function up(db: Kysely<any>): Promise<void> {
   for (const { name, columns } of orderIndexes) {
     await db.schema.createIndex(name).on('shops').columns(withRowId(engine, columns)).execute()
   }
+  // The grid cell of each shop (generated from its position), so that a search for the farthest
+  // shops reads the few cells that reach far enough, not a whole band of the map.
+  await sql
+    .raw(
+      `alter table shops add column cell integer generated always as (${cellColumnExpression(engine)}) ${
+        engine === 'postgres' ? 'stored' : 'virtual'
+      }`,
+    )
+    .execute(db)
+  await db.schema
+    .createIndex('shops_kind_cell')
+    .on('shops')
+    .columns(withRowId(engine, ['type', 'cell', 'state', 'latitude', 'longitude']))
+    .execute()
+  await db.schema
+    .createIndex('shops_district_cell')
+    .on('shops')
+    .columns(withRowId(engine, ['district_id', 'type', 'cell', 'state', 'latitude', 'longitude']))
+    .execute()
   await db.schema
     .createIndex('shops_district_listed_longitude')
     .on('shops')
@@ -147,5 +167,8 @@ export async function down(db: Kysely<any>): Promise<void> {
   }
   await db.schema.dropTable('shop_list_counts').execute()
   await db.schema.dropIndex('shops_district_listed_longitude').execute()
+  await db.schema.dropIndex('shops_district_cell').execute()
+  await db.schema.dropIndex('shops_kind_cell').execute()
+  await db.schema.alterTable('shops').dropColumn('cell').execute()
   for (const { name } of [...orderIndexes].reverse()) await db.schema.dropIndex(name).execute()
 }

@@ -116,6 +116,47 @@ export function boxWithin(origin: Point, metres: number): Box {
   }
 }
 
+/** The grid the shops' `cell` column places them on: cells of this many degrees each way. */
+const CELLS_PER_DEGREE = 100
+
+/** The cell of a position, as the shops' `cell` column has it (see `cellColumnExpression`). */
+export function cellOf(point: Point): number {
+  return cellCode(cellRow(point.latitude), cellColumn(point.longitude))
+}
+const cellRow = (latitude: number) => Math.floor((latitude + 90) * CELLS_PER_DEGREE)
+const cellColumn = (longitude: number) => Math.floor((longitude + 180) * CELLS_PER_DEGREE)
+const cellCode = (row: number, column: number) => row * 100000 + column
+
+/**
+ * The cells of a box (the extent of some shops) that reach `metres` or farther from the origin:
+ * every shop that far lies in one of them. Along a row of cells the farthest corner grows with the
+ * distance from the origin's column, so the cells of a row that reach far enough are its two ends.
+ * Null when there would be more than `most`.
+ */
+export function cellsReaching(planar: Planar, metres: number, extent: Box, most: number): number[] | null {
+  // A little short of the distance: a corner's measure may fall a hair below a point's inside.
+  const enough = metres * 0.99
+  const reaches = (row: number, column: number) => {
+    const south = row / CELLS_PER_DEGREE - 90
+    const west = column / CELLS_PER_DEGREE - 180
+    const north = south + 1 / CELLS_PER_DEGREE
+    const east = west + 1 / CELLS_PER_DEGREE
+    return [south, north].some((latitude) =>
+      [west, east].some((longitude) => planar.metres({ latitude, longitude }) >= enough),
+    )
+  }
+  const cells: number[] = []
+  const first = cellColumn(extent.minLongitude)
+  const last = cellColumn(extent.maxLongitude)
+  for (let row = cellRow(extent.minLatitude); row <= cellRow(extent.maxLatitude); row++) {
+    let column = first
+    for (; column <= last && reaches(row, column); column++) cells.push(cellCode(row, column))
+    for (let back = last; back > column && reaches(row, back); back--) cells.push(cellCode(row, back))
+    if (cells.length > most) return null
+  }
+  return cells
+}
+
 /** Great-circle metres between two points (haversine). */
 export function haversineMetres(a: Point, b: Point): number {
   const dLat = (b.latitude - a.latitude) * RADIANS_PER_DEGREE

@@ -1,16 +1,26 @@
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Db } from '../database.js'
 import {
   containedPattern,
   containsPattern,
   engineOf,
+  integerRows,
+  integerList,
   orderedTexts,
   textsOf,
   type Engine,
 } from '../dialect.js'
 import { PreparedQueries } from '../prepared.js'
 import { COUNT_ANY, type Database } from '../schema.js'
-import { boxAround, boxWithin, Planar, type Box, type PlanarMeasure, type Point } from './geo.js'
+import {
+  boxAround,
+  boxWithin,
+  cellsReaching,
+  Planar,
+  type Box,
+  type PlanarMeasure,
+  type Point,
+} from './geo.js'
 
 /** Which listed shops (state 1) a list holds. */
 export interface ShopFilter {
@@ -272,110 +282,67 @@ async function nearestBox(db: Db, filter: ShopFilter, planar: Planar, need: numb
   return box
 }
 
-/** The ids of the shops outside a box and beyond a circle, each part read no further than the cap. */
-function beyondIds(engine: Engine, db: Db, filter: ShopFilter, slots: DistanceSlots) {
-  const part = (index: number) =>
-    db
-      .selectFrom((qb) =>
-        qb
-          .selectFrom('shops')
-          .select('shops.id')
-          .where((eb) =>
-            eb.and([
-              matching(engine, eb, filter, slots),
-              OUTSIDE_PARTS[index]!(eb, slots),
-              eb(squaredDistance(slots), '>', slots.radius2),
-            ]),
-          )
-          .limit(slots.cap)
-          .as(`part${index}`),
-      )
-      .select(`part${index}.id`)
-  return part(0).union(part(1)).union(part(2)).union(part(3))
-}
-
 /**
- * Where the `need` shops farthest from the origin are: outside a box that lies within a circle
- * beyond which at least `need` matching shops lie. The circle starts around the farthest corner of
- * the matching shops' extent and is halved until enough lie beyond it, then widened again while far
- * more than enough do. Null when it would have to be smaller than a kilometre (nothing would be
- * gained).
+ * Where the `need` shops farthest from the origin are: beyond a radius that at least `need`
+ * matching shops reach. Those shops are found among the matching shops that lie farthest south,
+ * north, west and east (the first `need` of each end of the two position indexes): the `need`-th
+ * farthest of them is a radius that many shops reach, so the farthest `need` of all reach it too.
+ * They lie in the grid cells that reach it (a few, where the shops' extent meets the circle), or,
+ * when those are too many, outside the box inscribed in it. Null when the radius is under a
+ * kilometre (nothing would be gained).
  */
-async function farthestBox(db: Db, filter: ShopFilter, planar: Planar, need: number): Promise<Box | null> {
-  const engine = engineOf(db)
-  const cap = tooMany(need) + 1
-  const origin = planar.origin
-  const beyond = async (metres: number) => {
-    const rows = await queries.rows(
-      db,
-      `beyond:${filterForm(filter)}`,
-      (slots: DistanceSlots) =>
-        db
-          .selectFrom(beyondIds(engine, db, filter, slots).as('beyond'))
-          .select((eb) => eb.fn.countAll<number>().as('n')),
-      distanceSlots(engine, filter, planar, boxWithin(origin, metres), metres, cap),
-    )
-    return Number(rows[0]?.n ?? 0)
-  }
-  let high = Infinity
-  let radius = (await farthestCorner(db, filter, planar)) * 1.01
-  if (!(radius >= 1000)) return null
-  let found = await beyond(radius)
-  while (found < need) {
-    high = radius
-    radius /= 2
-    if (radius < 1000) return null
-    found = await beyond(radius)
-  }
-  for (let step = 0; step < REFINE_STEPS && high !== Infinity && found > tooMany(need); step++) {
-    const middle = (radius + high) / 2
-    const beyondMiddle = await beyond(middle)
-    if (beyondMiddle >= need) {
-      radius = middle
-      found = beyondMiddle
-    } else high = middle
-  }
-  return boxWithin(origin, radius)
-}
-
-/**
- * How far the farthest corner of the matching shops' extent lies: no matching shop is farther (up
- * to the plane's measure). Each side is the first entry of one of the position indexes.
- */
-async function farthestCorner(db: Db, filter: ShopFilter, planar: Planar): Promise<number> {
+async function farthestBound(
+  db: Db,
+  filter: ShopFilter,
+  planar: Planar,
+  need: number,
+): Promise<Bound | null> {
   const engine = engineOf(db)
   const rows = await queries.rows(
     db,
-    `extent:${filterForm(filter)}`,
-    (slots: FilterSlots) => {
-      const side = (column: typeof LAT | typeof LON, direction: 'asc' | 'desc') =>
+    `farthest candidates:${filterForm(filter)}`,
+    (slots: FilterSlots & { need: number }) => {
+      const end = (column: typeof LAT | typeof LON, direction: 'asc' | 'desc', name: string) =>
         db
-          .selectFrom('shops')
-          .select(column)
-          .where((eb) => matching(engine, eb, filter, slots))
-          .orderBy(column, direction)
-          .limit(1)
-      return db.selectNoFrom([
-        side(LAT, 'asc').as('south'),
-        side(LAT, 'desc').as('north'),
-        side(LON, 'asc').as('west'),
-        side(LON, 'desc').as('east'),
-      ])
+          .selectFrom((qb) =>
+            qb
+              .selectFrom('shops')
+              .select(['shops.id', 'shops.latitude', 'shops.longitude'])
+              .where((eb) => matching(engine, eb, filter, slots))
+              .orderBy(column, direction)
+              .limit(slots.need)
+              .as(name),
+          )
+          .select([`${name}.id as id`, `${name}.latitude as latitude`, `${name}.longitude as longitude`])
+      return end(LAT, 'asc', 'south')
+        .union(end(LAT, 'desc', 'north'))
+        .union(end(LON, 'asc', 'west'))
+        .union(end(LON, 'desc', 'east'))
     },
-    filterSlots(engine, filter),
+    { ...filterSlots(engine, filter), need },
   )
-  const extent = rows[0]
-  if (!extent || extent.south === null || extent.west === null) return NaN
-  const corners = [extent.south, extent.north].flatMap((latitude) =>
-    [extent.west, extent.east].map((longitude) => ({
-      latitude: Number(latitude),
-      longitude: Number(longitude),
-    })),
-  )
-  return Math.max(...corners.map((corner) => planar.metres(corner)))
+  const distances = rows.map((shop) => planar.metres(shop)).sort((a, b) => b - a)
+  const radius = distances[need - 1]
+  if (radius === undefined || radius < 1000) return null
+  const extent: Box = {
+    minLatitude: Math.min(...rows.map((r) => r.latitude)),
+    maxLatitude: Math.max(...rows.map((r) => r.latitude)),
+    minLongitude: Math.min(...rows.map((r) => r.longitude)),
+    maxLongitude: Math.max(...rows.map((r) => r.longitude)),
+  }
+  const cells = cellsReaching(planar, radius, extent, MOST_CELLS)
+  // Slightly within the radius: the candidate that set it must not fall out by a rounding.
+  const radius2 = Planar.squared(radius) * (1 - 1e-9)
+  if (cells) return { kind: 'cells', cells, radius2 }
+  return { kind: 'outside', box: boxWithin(planar.origin, radius), radius2 }
 }
 
+/** A search for the farthest shops reads at most this many grid cells; beyond, four bands of the map. */
+const MOST_CELLS = 400
+
 interface PageSlots extends DistanceSlots {
+  /** The grid cells a page by distance is read from, as `integerList` gives them. */
+  cells: unknown
   start: number
   limit: number
   /** How many of each part's nearest or farthest a merged page takes. */
@@ -405,24 +372,72 @@ function orderOf(sort: ShopSortKey, descending: boolean): Order {
 }
 
 /** Where the shops of a page by distance are looked for. */
-type Bound = { kind: 'all' } | { kind: 'inside'; box: Box } | { kind: 'outside'; box: Box }
+type Bound =
+  | { kind: 'all' }
+  | { kind: 'inside'; box: Box }
+  | { kind: 'outside'; box: Box; radius2: number }
+  | { kind: 'cells'; cells: number[]; radius2: number }
+
+type DetailsQuery = ReturnType<typeof detailsOf>
+type PageIds = (eb: ExpressionBuilder<Database, never>, slots: PageSlots) => Expression<{ id: number }>
 
 /**
- * The query of one page: the ids of the page in its order (from `pageIds`), each shop's details and
- * tag names beside them, and the count of the whole list in every row.
+ * One page: the ids of the page in its order (from `pageIds`), each shop's details and tag names
+ * beside them, and the count of the whole list in every row. On SQLite one query. PostgreSQL plans
+ * every run of a query whose best plan depends on its values (a page's order and offset), and a
+ * query that also joins the details takes it longer to plan than to run: there the ids are one
+ * query, and the details of those ids another, which is planned once.
  */
-function pageQuery(
-  engine: Engine,
+async function readPage(
   db: Db,
+  shape: string,
   filter: ShopFilter,
-  slots: PageSlots,
-  pageIds: (eb: ExpressionBuilder<Database, never>) => Expression<{ id: number }>,
-  order: (q: ReturnType<typeof detailsOf>) => ReturnType<typeof detailsOf>,
-) {
-  return order(detailsOf(engine, db).where((eb) => eb('s.id', 'in', pageIds(eb) as never))).select((eb) =>
-    countOf(engine, eb, filter, slots).as('total'),
+  pageIds: PageIds,
+  order: (q: DetailsQuery, slots: PageSlots) => DetailsQuery,
+  values: PageSlots,
+): Promise<PageRow[]> {
+  const engine = engineOf(db)
+  if (engine === 'sqlite') {
+    return queries.rows(
+      db,
+      shape,
+      (slots: PageSlots) =>
+        order(
+          detailsOf(engine, db).where((eb) => eb('s.id', 'in', pageIds(eb, slots) as never)),
+          slots,
+        ).select((eb) => countOf(engine, eb, filter, slots).as('total')),
+      values,
+    )
+  }
+  const ids = (
+    await queries.rows(
+      db,
+      `${shape}:ids`,
+      (slots: PageSlots) =>
+        db
+          .selectFrom((eb) => (pageIds(eb, slots) as unknown as IdsQuery).as('page'))
+          .select('page.id'),
+      values,
+    )
+  ).map((row) => row.id)
+  if (ids.length === 0) return []
+  const rows = await queries.rows(
+    db,
+    `details:${filterForm(filter)}`,
+    (slots: FilterSlots & { ids: unknown }) =>
+      detailsOf(engine, db)
+        .where((eb) =>
+          eb('s.id', 'in', eb.selectFrom(integerRows(engine, slots.ids).as('page')).select('page.value')),
+        )
+        .select((eb) => countOf(engine, eb, filter, slots).as('total')),
+    { ...filterSlots(engine, filter), ids: integerList(engine, ids) },
   )
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
 }
+
+/** A query of shop ids, as the ids of a page are read on their own. */
+type IdsQuery = SelectQueryBuilder<Database, 'shops', { id: number }>
 
 function detailsOf(engine: Engine, db: Db) {
   return db
@@ -462,25 +477,19 @@ export async function shopPage(db: Db, query: ShopPageQuery): Promise<ShopPage> 
 
   if (!planar) {
     const order = orderOf(query.sort, query.descending)
-    const rows = await queries.rows(
+    const rows = await readPage(
       db,
       `page:${form}:${order.flat().join(' ')}`,
-      (slots: PageSlots) =>
-        pageQuery(
-          engine,
-          db,
-          filter,
-          slots,
-          (eb) => {
-            let ids = eb
-              .selectFrom('shops')
-              .select('shops.id')
-              .where((e) => matching(engine, e, filter, slots))
-            for (const [column, direction] of order) ids = ids.orderBy(`shops.${column}`, direction)
-            return ids.limit(slots.limit).offset(slots.start)
-          },
-          (q) => order.reduce((ordered, [column, direction]) => ordered.orderBy(`s.${column}`, direction), q),
-        ),
+      filter,
+      (eb, slots) => {
+        let ids = eb
+          .selectFrom('shops')
+          .select('shops.id')
+          .where((e) => matching(engine, e, filter, slots))
+        for (const [column, direction] of order) ids = ids.orderBy(`shops.${column}`, direction)
+        return ids.limit(slots.limit).offset(slots.start)
+      },
+      (q) => order.reduce((ordered, [column, direction]) => ordered.orderBy(`s.${column}`, direction), q),
       base as PageSlots,
     )
     return finished(db, filter, rows)
@@ -492,65 +501,78 @@ export async function shopPage(db: Db, query: ShopPageQuery): Promise<ShopPage> 
   const need = Math.min(start + pageSize, count)
   let bound: Bound = { kind: 'all' }
   if (need < count * WHOLE_LIST_SHARE) {
-    const box = query.descending
-      ? await farthestBox(db, filter, planar, need)
-      : await nearestBox(db, filter, planar, need)
-    if (box) bound = { kind: query.descending ? 'outside' : 'inside', box }
+    if (query.descending) bound = (await farthestBound(db, filter, planar, need)) ?? bound
+    else {
+      const box = await nearestBox(db, filter, planar, need)
+      if (box) bound = { kind: 'inside', box }
+    }
   }
   const direction = query.descending ? 'desc' : 'asc'
-  const rows = await queries.rows(
+  const rows = await readPage(
     db,
     `page:${form}:distance ${direction}:${bound.kind}`,
-    (slots: PageSlots) =>
-      pageQuery(
-        engine,
-        db,
-        filter,
-        slots,
-        (eb) => {
-          const measured = (part: Condition | null) =>
-            eb
-              .selectFrom('shops')
-              .select('shops.id')
-              .where((e) =>
-                part
-                  ? e.and([matching(engine, e, filter, slots), part(e)])
-                  : matching(engine, e, filter, slots),
-              )
-              .orderBy(squaredDistance(slots), direction)
-              .orderBy('shops.id', 'asc')
-          if (bound.kind !== 'outside') {
-            const part: Condition | null = bound.kind === 'inside' ? (e) => insideBox(e, slots) : null
-            return measured(part).limit(slots.limit).offset(slots.start)
-          }
-          // The first `need` of all the parts together are among the first `need` of each.
-          const part = (index: number) =>
-            eb
-              .selectFrom(
-                measured((e) => OUTSIDE_PARTS[index]!(e, slots))
-                  .select(squaredDistance(slots).as('d2'))
-                  .limit(slots.need)
-                  .as(`part${index}`),
-              )
-              .select([`part${index}.id as id`, `part${index}.d2 as d2`])
-          return eb
-            .selectFrom(part(0).union(part(1)).union(part(2)).union(part(3)).as('merged'))
-            .select('merged.id')
-            .orderBy('merged.d2', direction)
-            .orderBy('merged.id', 'asc')
-            .limit(slots.limit)
-            .offset(slots.start)
-        },
-        (q) =>
-          q
-            .orderBy(Planar.sqlSquaredFrom('s.latitude', 's.longitude', slots), direction)
-            .orderBy('s.id', 'asc'),
-      ),
+    filter,
+    (eb, slots) => {
+      const measured = (part: Condition | null) =>
+        eb
+          .selectFrom('shops')
+          .select('shops.id')
+          .where((e) =>
+            part ? e.and([matching(engine, e, filter, slots), part(e)]) : matching(engine, e, filter, slots),
+          )
+          .orderBy(squaredDistance(slots), direction)
+          .orderBy('shops.id', 'asc')
+      if (bound.kind === 'all') return measured(null).limit(slots.limit).offset(slots.start)
+      if (bound.kind === 'inside') {
+        return measured((e) => insideBox(e, slots))
+          .limit(slots.limit)
+          .offset(slots.start)
+      }
+      const reaching = (e: ShopsEb) => e(squaredDistance(slots), '>=', slots.radius2)
+      if (bound.kind === 'cells') {
+        // The cells first, each one's shops from the cell index (SQLite keeps a cross join's order).
+        return eb
+          .selectFrom(integerRows(engine, slots.cells).as('cells'))
+          .crossJoin('shops')
+          .select('shops.id')
+          .where((e) =>
+            e.and([
+              e('shops.cell', '=', e.ref('cells.value')),
+              matching(engine, e, filter, slots),
+              reaching(e),
+            ]),
+          )
+          .orderBy(squaredDistance(slots), direction)
+          .orderBy('shops.id', 'asc')
+          .limit(slots.limit)
+          .offset(slots.start)
+      }
+      // The first `need` of all the parts together are among the first `need` of each.
+      const part = (index: number) =>
+        eb
+          .selectFrom(
+            measured((e) => e.and([OUTSIDE_PARTS[index]!(e, slots), reaching(e)]))
+              .select(squaredDistance(slots).as('d2'))
+              .limit(slots.need)
+              .as(`part${index}`),
+          )
+          .select([`part${index}.id as id`, `part${index}.d2 as d2`])
+      return eb
+        .selectFrom(part(0).union(part(1)).union(part(2)).union(part(3)).as('merged'))
+        .select('merged.id')
+        .orderBy('merged.d2', direction)
+        .orderBy('merged.id', 'asc')
+        .limit(slots.limit)
+        .offset(slots.start)
+    },
+    (q, slots) =>
+      q.orderBy(Planar.sqlSquaredFrom('s.latitude', 's.longitude', slots), direction).orderBy('s.id', 'asc'),
     {
       ...base,
       ...planar.measure(),
-      ...(bound.kind === 'all' ? NO_BOX : bound.box),
-      radius2: 0,
+      ...('box' in bound ? bound.box : NO_BOX),
+      radius2: 'radius2' in bound ? bound.radius2 : 0,
+      cells: bound.kind === 'cells' ? integerList(engine, bound.cells) : integerList(engine, []),
       cap: 0,
       need,
     },
