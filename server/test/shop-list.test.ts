@@ -433,6 +433,40 @@ describe('the shop list by distance among thousands of shops', () => {
     })
   })
 
+  const byDefault = (a: Listed, b: Listed) => b.recommend - a.recommend || b.stars - a.stars || a.id - b.id
+  const ordersCases = (
+    [
+      ['the default order', {}, byDefault],
+      ['best rated first', { sort_order: 2, sort_type: 2 }, (a, b) => b.stars - a.stars || a.id - b.id],
+      ['lowest rated first', { sort_order: 2, sort_type: 1 }, (a, b) => a.stars - b.stars || a.id - b.id],
+      ['most sold first', { sort_order: 3, sort_type: 2 }, (a, b) => b.sales - a.sales || a.id - b.id],
+      ['least sold first', { sort_order: 3, sort_type: 1 }, (a, b) => a.sales - b.sales || a.id - b.id],
+    ] as [string, Form, (a: Listed, b: Listed) => number][]
+  ).flatMap(([order, fields, compare]) =>
+    (
+      [
+        ['one kind', { type: 1 }, (s: Listed) => s.type === 1],
+        [
+          'one kind in one district',
+          { type: 2, district_id: NANSHAN },
+          (s: Listed) => s.type === 2 && s.district_id === NANSHAN,
+        ],
+        ['every kind', {}, () => true],
+      ] as [string, Form, (s: Listed) => boolean][]
+    ).flatMap(([scope, scoped, belongs]) =>
+      [0, 990].map((start) => [order, scope, start, { ...fields, ...scoped }, compare, belongs] as const),
+    ),
+  )
+  it.each(ordersCases)(
+    'gives the page in %s of %s from position %i',
+    async (_o, _s, start, fields, compare, belongs) => {
+      const page = await data(built, 'shops/get_shop_list', { ...fields, start, page_size: 10 })
+      const expected = listed.filter(belongs).sort(compare)
+      expect(page.count).toBe(expected.length)
+      expect(page.shop_list.map((s) => s.id)).toEqual(expected.slice(start, start + 10).map((s) => s.id))
+    },
+  )
+
   it('gives a district list by distance from the district index alone, nearest first', async () => {
     const page = await data(built, 'shops/get_shop_list', {
       district_id: NANSHAN,
