@@ -6,7 +6,7 @@ import * as m0004 from './0004_messages.js'
 import * as m0005 from './0005_shop_position.js'
 import * as m0006 from './0006_attempt_locks_sessions.js'
 import * as m0007 from './0007_shop_list_orders.js'
-import * as m0008 from './0008_technician_orders.js'
+import * as m0008 from './0008_list_orders.js'
 
 /** Every migration, by its number; a new one is added at the end and never renumbered. */
 export const migrations: Record<string, Migration> = {
@@ -17,5 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005_shop_position': m0005,
   '0006_attempt_locks_sessions': m0006,
   '0007_shop_list_orders': m0007,
-  '0008_technician_orders': m0008,
+  '0008_list_orders': m0008,
 }

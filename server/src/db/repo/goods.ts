@@ -51,7 +51,8 @@ const queries = new PreparedQueries()
 /**
  * Active categories of every kind, those whose packages sold most first, each with its best-selling
  * packages on sale at listed shops: one query, compiled once, the categories of the page chosen
- * first and each one's packages ranked beside them.
+ * first and each one's packages ranked beside them, both from indexes that hold what they read
+ * (migration 8) rather than from the packages' wide rows.
  */
 export async function bestSellersByCategory(db: Db, start: number, pageSize: number) {
   const onSale = () =>
@@ -99,11 +100,6 @@ export async function bestSellersByCategory(db: Db, start: number, pageSize: num
               .select([
                 'goods.id',
                 'goods.category_id',
-                'goods.title_pic',
-                'goods.goods_name',
-                'goods.goods_price_fen',
-                'goods.sale_num',
-                'goods.shop_id',
                 sql<number>`row_number() over (partition by goods.category_id order by goods.sale_num desc, goods.id asc)`.as(
                   'place',
                 ),
@@ -115,16 +111,18 @@ export async function bestSellersByCategory(db: Db, start: number, pageSize: num
           (join) =>
             join.onRef('ranked.category_id', '=', 'chosen.id').on('ranked.place', '<=', slots.perCategory),
         )
+        // The details of the few packages shown only, by id.
+        .leftJoin('goods as shown', 'shown.id', 'ranked.id')
         .select([
           'chosen.id as category_id',
           'chosen.cat_name',
           'chosen.sold',
           'ranked.id',
-          'ranked.title_pic',
-          'ranked.goods_name',
-          'ranked.goods_price_fen',
-          'ranked.sale_num',
-          'ranked.shop_id',
+          'shown.title_pic',
+          'shown.goods_name',
+          'shown.goods_price_fen',
+          'shown.sale_num',
+          'shown.shop_id',
         ])
         .orderBy('chosen.sold', 'desc')
         .orderBy('chosen.type', 'asc')

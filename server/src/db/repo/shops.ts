@@ -414,9 +414,7 @@ async function readPage(
       db,
       `${shape}:ids`,
       (slots: PageSlots) =>
-        db
-          .selectFrom((eb) => (pageIds(eb, slots) as unknown as IdsQuery).as('page'))
-          .select('page.id'),
+        db.selectFrom((eb) => (pageIds(eb, slots) as unknown as IdsQuery).as('page')).select('page.id'),
       values,
     )
   ).map((row) => row.id)
