@@ -1,26 +1,55 @@
 #!/usr/bin/env node
-// Builds the app only when what it is built from changed since its last build: a hash of those
-// sources is written into app/dist after each build and compared on the next start.
+// Builds the app and the server only when what each is built from changed since its last build: a
+// hash of those sources is written beside each build and compared on the next start.
+//
+//   node scripts/build-if-changed.mjs [app] [server]     (both when none is named)
 import { spawnSync } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 
-/** What the built app depends on, relative to the project root: folders are read whole. */
-export const APP_SOURCES = [
-  'app/src',
-  'app/index.html',
-  'app/public',
-  'app/vite.config.ts',
-  'app/package.json',
-  'contract/src',
-  'contract/package.json',
-  'package-lock.json',
-]
+/**
+ * Each build: what it depends on (relative to the project root, folders read whole), the file whose
+ * presence says it was built, and the workspace whose `build` script makes it.
+ */
+export const BUILDS = {
+  app: {
+    sources: [
+      'app/src',
+      'app/index.html',
+      'app/public',
+      'app/vite.config.ts',
+      'app/package.json',
+      'contract/src',
+      'contract/package.json',
+      'package-lock.json',
+    ],
+    output: path.join('app', 'dist'),
+    built: 'index.html',
+    workspace: 'app',
+  },
+  server: {
+    sources: [
+      'server/src',
+      'server/build.mjs',
+      'server/package.json',
+      'contract/src',
+      'contract/package.json',
+      'package-lock.json',
+    ],
+    output: path.join('server', 'dist'),
+    built: 'main.js',
+    workspace: 'server',
+  },
+}
 
-/** The stamp file, a dot-file so the server never sends it. */
-export const STAMP = path.join('app', 'dist', '.sources-hash')
+/** What the built app depends on. */
+export const APP_SOURCES = BUILDS.app.sources
+
+/** A build's stamp file, a dot-file so that the server never sends the app's. */
+export const stampOf = (name) => path.join(BUILDS[name].output, '.sources-hash')
+export const STAMP = stampOf('app')
 
 /** Every file under `entry` (a file or a folder), as paths relative to `root`, in a stable order. */
 function filesOf(root, entry) {
@@ -33,10 +62,10 @@ function filesOf(root, entry) {
     .map((item) => path.relative(root, path.join(item.parentPath, item.name)))
 }
 
-/** A hash of the app's sources under `root`: their names and contents. */
-export function sourcesHash(root) {
+/** A hash of a build's sources under `root`: their names and contents. */
+export function sourcesHash(root, name = 'app') {
   const hash = crypto.createHash('sha256')
-  const files = APP_SOURCES.flatMap((entry) => filesOf(root, entry)).sort()
+  const files = BUILDS[name].sources.flatMap((entry) => filesOf(root, entry)).sort()
   for (const file of files) {
     hash.update(`${file.split(path.sep).join('/')}\0`)
     hash.update(fs.readFileSync(path.join(root, file)))
@@ -45,30 +74,41 @@ export function sourcesHash(root) {
   return hash.digest('hex')
 }
 
-/** Whether the app under `root` must be built: no build yet, or sources changed since the last one. */
-export function buildNeeded(root) {
-  const hash = sourcesHash(root)
-  const stampFile = path.join(root, STAMP)
-  const built = fs.existsSync(path.join(root, 'app', 'dist', 'index.html')) && fs.existsSync(stampFile)
+/** Whether a build under `root` must be made: not built yet, or its sources changed since. */
+export function buildNeeded(root, name = 'app') {
+  const hash = sourcesHash(root, name)
+  const stampFile = path.join(root, stampOf(name))
+  const built =
+    fs.existsSync(path.join(root, BUILDS[name].output, BUILDS[name].built)) && fs.existsSync(stampFile)
   return { needed: !built || fs.readFileSync(stampFile, 'utf8').trim() !== hash, hash }
 }
 
-/** Records that the app under `root` was built from the sources of `hash`. */
-export function writeStamp(root, hash) {
-  fs.writeFileSync(path.join(root, STAMP), `${hash}\n`)
+/** Records that a build under `root` was made from the sources of `hash`. */
+export function writeStamp(root, hash, name = 'app') {
+  fs.writeFileSync(path.join(root, stampOf(name)), `${hash}\n`)
 }
 
 function main() {
   const root = path.resolve(import.meta.dirname, '..')
-  const { needed, hash } = buildNeeded(root)
-  if (!needed) {
-    console.log('The app is unchanged since its last build: not built again.')
-    return
+  const named = process.argv.slice(2)
+  for (const name of named.length ? named : Object.keys(BUILDS)) {
+    if (!Object.hasOwn(BUILDS, name)) {
+      console.error(`No build named "${name}"; the builds are ${Object.keys(BUILDS).join(', ')}.`)
+      process.exit(2)
+    }
+    const { needed, hash } = buildNeeded(root, name)
+    if (!needed) {
+      console.log(`The ${name} is unchanged since its last build: not built again.`)
+      continue
+    }
+    const res = spawnSync('npm', ['run', 'build', '-w', BUILDS[name].workspace], {
+      cwd: root,
+      stdio: 'inherit',
+    })
+    if (res.status !== 0) process.exit(res.status ?? 1)
+    // The hash taken before the build: a source edited during it builds again next time.
+    writeStamp(root, hash, name)
   }
-  const res = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
-  if (res.status !== 0) process.exit(res.status ?? 1)
-  // The hash taken before the build: a source edited during it builds again next time.
-  writeStamp(root, hash)
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main()

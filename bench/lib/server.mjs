@@ -1,12 +1,23 @@
-// What the server benchmarks share: starting the server as `npm start` would (tsx, src/main.ts) on a
-// free loopback port, stopping it, and sending requests over keep-alive connections.
+// What the server benchmarks share: starting the server as `npm start` would (its built bundle,
+// server/dist/main.js, or the sources through tsx where a tree has no bundle) on a free loopback
+// port, stopping it, and sending requests over keep-alive connections.
 import { spawn } from 'node:child_process'
+import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
 
 export const root = path.resolve(import.meta.dirname, '..', '..')
 export const serverDir = path.join(root, 'server')
 const START_TIMEOUT_MS = 60_000
+
+/** How the server of the project at `projectRoot` starts: its bundle when built, else its sources through tsx. */
+export function serverCommand(projectRoot = root) {
+  const dir = path.join(projectRoot, 'server')
+  const bundle = path.join(dir, 'dist', 'main.js')
+  return fs.existsSync(bundle)
+    ? { cwd: dir, args: [bundle] }
+    : { cwd: dir, args: ['--import', 'tsx', path.join(dir, 'src', 'main.ts')] }
+}
 
 /** The environment every benchmark server runs with; quiet logs, so no log line per request is timed. */
 export function benchEnv(extra) {
@@ -23,10 +34,11 @@ export function benchEnv(extra) {
   }
 }
 
-/** Starts the server and gives it with its port, once it has printed its address. */
-export function startServer(env) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
+/** Starts the server (of this project, or of the one at `projectRoot`) and gives it with its port, once it has printed its address. */
+export function startServer(env, projectRoot = root) {
+  const { cwd, args } = serverCommand(projectRoot)
+  const child = spawn(process.execPath, args, {
+    cwd,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { PROJECT_DIR } from './paths.js'
 import { isLoopbackAddress } from './security/loopback.js'
 
 /**
@@ -94,7 +95,7 @@ function modeSetting(raw: string | undefined): Settings['mode'] {
 }
 
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
-  const root = path.resolve(import.meta.dirname, '..', '..')
+  const root = PROJECT_DIR
   const settings: Settings = {
     host: env.HOST || '127.0.0.1',
     port: intSetting(env, 'PORT', 8080, 0, 65535),

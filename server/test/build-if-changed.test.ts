@@ -68,6 +68,28 @@ describe('building the app only when its sources changed', () => {
     expect(buildNeeded(root).needed).toBe(true)
   })
 
+  it('builds the server again after its sources, its build script or the contract changed, and not for the app', () => {
+    const root = project()
+    fs.writeFileSync(path.join(root, 'server/build.mjs'), 'build()')
+    fs.writeFileSync(path.join(root, 'server/package.json'), '{}')
+    fs.mkdirSync(path.join(root, 'server/dist'))
+    fs.writeFileSync(path.join(root, 'server/dist/main.js'), '')
+    expect(buildNeeded(root, 'server').needed).toBe(true)
+    writeStamp(root, buildNeeded(root, 'server').hash, 'server')
+    expect(buildNeeded(root, 'server').needed).toBe(false)
+    fs.appendFileSync(path.join(root, 'app/src/main.ts'), ' ')
+    expect(buildNeeded(root, 'server').needed).toBe(false)
+    for (const file of ['server/src/main.ts', 'server/build.mjs', 'contract/src/index.ts']) {
+      const before = fs.readFileSync(path.join(root, file))
+      fs.appendFileSync(path.join(root, file), ' ')
+      expect({ file, needed: buildNeeded(root, 'server').needed }).toEqual({ file, needed: true })
+      fs.writeFileSync(path.join(root, file), before)
+    }
+    // A bundle removed (another build wiped it) is built again.
+    fs.rmSync(path.join(root, 'server/dist/main.js'))
+    expect(buildNeeded(root, 'server').needed).toBe(true)
+  })
+
   it('does not build again for a change outside the app', () => {
     const root = stamped()
     fs.appendFileSync(path.join(root, 'server/src/main.ts'), ' ')

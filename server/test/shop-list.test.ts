@@ -327,6 +327,76 @@ describe('the shop list and shops the demo data lacks', () => {
   })
 })
 
+describe('the count of a shop list as shops change', () => {
+  let built: BuiltApp
+  beforeAll(async () => {
+    built = await app()
+  })
+
+  // Every filter a count is kept for, alone and together, and a name (which is counted as matched).
+  const forms: [string, Form, (s: Listed) => boolean][] = [
+    ['every shop', {}, () => true],
+    ['one kind', { type: 2 }, (s) => s.type === 2],
+    ['one district', { district_id: TIANHE }, (s) => s.district_id === TIANHE],
+    [
+      'one kind in one district',
+      { type: 1, district_id: NANSHAN },
+      (s) => s.type === 1 && s.district_id === NANSHAN,
+    ],
+    ['one category', { cate_id: 9 }, (s) => s.category_id === 9],
+    ['recommended shops', { recommend: 1 }, (s) => s.recommend === 1],
+    [
+      'recommended shops of a kind in a district',
+      { type: 2, district_id: TIANHE, recommend: 1 },
+      (s) => s.type === 2 && s.district_id === TIANHE && s.recommend === 1,
+    ],
+    ['a name', { keywords: '测试' }, (s) => s.shop_name.includes('测试')],
+  ]
+
+  /** The count of every form, by rating and by distance (which count apart), against the shops themselves. */
+  async function expectCounts() {
+    const listed = await listedShops(built)
+    for (const [form, fields, belongs] of forms) {
+      const expected = listed.filter(belongs).length
+      for (const order of [{ sort_order: 2 }, { sort_order: 1, ...at(PLACES.nanshan) }]) {
+        const page = await data(built, 'shops/get_shop_list', { ...fields, ...order, page_size: 1 })
+        expect({ form, order, count: page.count }).toEqual({ form, order, count: expected })
+      }
+    }
+  }
+
+  it('follows shops added, closed, reopened, moved, changed and deleted, in every form of the list', async () => {
+    await expectCounts()
+    const category = await built.db
+      .selectFrom('categories')
+      .select(['id', 'type'])
+      .where('id', '=', 9)
+      .executeTakeFirstOrThrow()
+    const added = await addShop(built, { recommend: 1 })
+    const another = await addShop(built, {
+      type: category.type,
+      category_id: category.id,
+      district_id: TIANHE,
+    })
+    await expectCounts()
+    const set = async (id: number, values: Partial<Listed> & { state?: number }) => {
+      await built.db.updateTable('shops').set(values).where('id', '=', id).execute()
+      await expectCounts()
+    }
+    await set(added, { state: 0 })
+    await set(added, { state: 1 })
+    await set(added, { district_id: TIANHE, type: category.type, category_id: category.id })
+    await set(another, { recommend: 1 })
+    await set(another, { sales: 99 })
+    // Several shops in one statement.
+    await built.db.updateTable('shops').set({ state: 0 }).where('district_id', '=', TIANHE).execute()
+    await expectCounts()
+    await built.db.updateTable('shops').set({ state: 1 }).where('district_id', '=', TIANHE).execute()
+    await built.db.deleteFrom('shops').where('id', 'in', [added, another]).execute()
+    await expectCounts()
+  })
+})
+
 describe('the shop list by distance among thousands of shops', () => {
   let built: BuiltApp
   let listed: Listed[]
@@ -362,6 +432,40 @@ describe('the shop list by distance among thousands of shops', () => {
       expect(close(greatCircleMetres(place, row), truths[start + i]!)).toBe(true)
     })
   })
+
+  const byDefault = (a: Listed, b: Listed) => b.recommend - a.recommend || b.stars - a.stars || a.id - b.id
+  const ordersCases = (
+    [
+      ['the default order', {}, byDefault],
+      ['best rated first', { sort_order: 2, sort_type: 2 }, (a, b) => b.stars - a.stars || a.id - b.id],
+      ['lowest rated first', { sort_order: 2, sort_type: 1 }, (a, b) => a.stars - b.stars || a.id - b.id],
+      ['most sold first', { sort_order: 3, sort_type: 2 }, (a, b) => b.sales - a.sales || a.id - b.id],
+      ['least sold first', { sort_order: 3, sort_type: 1 }, (a, b) => a.sales - b.sales || a.id - b.id],
+    ] as [string, Form, (a: Listed, b: Listed) => number][]
+  ).flatMap(([order, fields, compare]) =>
+    (
+      [
+        ['one kind', { type: 1 }, (s: Listed) => s.type === 1],
+        [
+          'one kind in one district',
+          { type: 2, district_id: NANSHAN },
+          (s: Listed) => s.type === 2 && s.district_id === NANSHAN,
+        ],
+        ['every kind', {}, () => true],
+      ] as [string, Form, (s: Listed) => boolean][]
+    ).flatMap(([scope, scoped, belongs]) =>
+      [0, 990].map((start) => [order, scope, start, { ...fields, ...scoped }, compare, belongs] as const),
+    ),
+  )
+  it.each(ordersCases)(
+    'gives the page in %s of %s from position %i',
+    async (_o, _s, start, fields, compare, belongs) => {
+      const page = await data(built, 'shops/get_shop_list', { ...fields, start, page_size: 10 })
+      const expected = listed.filter(belongs).sort(compare)
+      expect(page.count).toBe(expected.length)
+      expect(page.shop_list.map((s) => s.id)).toEqual(expected.slice(start, start + 10).map((s) => s.id))
+    },
+  )
 
   it('gives a district list by distance from the district index alone, nearest first', async () => {
     const page = await data(built, 'shops/get_shop_list', {

@@ -2,8 +2,7 @@ import crypto from 'node:crypto'
 import { api, type UserInfo } from '@morvane/contract'
 import type { Db } from '../db/database.js'
 import type { UserRow } from '../db/schema.js'
-import { usableCouponCount } from '../db/repo/coupons.js'
-import { invitedCount } from '../db/repo/users.js'
+import { recordCounts } from '../db/repo/users.js'
 import { secondsOf } from '../clock.js'
 import { ok } from '../http/envelope.js'
 import { route } from '../http/route.js'
@@ -21,12 +20,13 @@ export function imPassword(settings: Settings, userId: number): string {
 
 /** The user's record at `now` (Unix seconds, from the services' clock). */
 export async function userInfoOf(db: Db, settings: Settings, user: UserRow, now: number): Promise<UserInfo> {
+  const counts = await recordCounts(db, user.id, now)
   return {
     user_id: user.id,
     user_nickname: user.nickname,
     head_img: user.head_img,
     signature: user.signature,
-    coupons_number: await usableCouponCount(db, user.id, now),
+    coupons_number: counts.usableCoupons,
     is_open_passwd: user.is_open_passwd ? 1 : 0,
     isset_hand_passwd: user.hand_passwd_hash ? 1 : 0,
     money_passwd: user.pay_password_hash ? 1 : 0,
@@ -35,7 +35,7 @@ export async function userInfoOf(db: Db, settings: Settings, user: UserRow, now:
     type: user.type,
     technician_status: user.technician_status,
     deal_reason: user.deal_reason,
-    popularize_number: await invitedCount(db, user.id),
+    popularize_number: counts.invited,
     filter_key: settings.secrets.filterKey,
     hx_pass: imPassword(settings, user.id),
     mobile: user.mobile ?? '',

@@ -6,6 +6,7 @@ import pg from 'pg'
 import type { Settings } from '../settings.js'
 import type { Database } from './schema.js'
 import { migrateToLatest } from './migrate.js'
+import { cachingSqlite, preparingPool } from './statement-cache.js'
 
 export type Db = Kysely<Database>
 
@@ -40,7 +41,7 @@ function openPostgres(url: string): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, types: numberTypes, max: 10 })
   // An idle connection that the server drops is replaced on the next query; it must not crash us.
   pool.on('error', () => {})
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) })
 }
 
 function openSqlite(settings: DatabaseSettings): Kysely<Database> {
@@ -55,7 +56,7 @@ function openSqlite(settings: DatabaseSettings): Kysely<Database> {
   sqlite.pragma('busy_timeout = 5000')
   // Kysely runs every query of this database over its one connection, a transaction holding it
   // to the end: transactions never interleave, so a write transaction is exclusive.
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(sqlite) }) })
 }
 
 /**

@@ -68,10 +68,67 @@ const ASCII_LOWER = 'abcdefghijklmnopqrstuvwxyz'
  * same rows on either engine.
  */
 export function containsText(engine: Engine, column: string, keyword: string): Expression<SqlBool> {
+  return containsPattern(engine, column, containedPattern(engine, keyword))
+}
+
+/** The pattern `containsPattern` matches a keyword by (for a query compiled once and run with it). */
+export function containedPattern(engine: Engine, keyword: string): string {
+  return likeContains(engine === 'sqlite' ? keyword : keyword.replace(/[A-Z]/g, (c) => c.toLowerCase()))
+}
+
+/** `containsText` with the keyword's pattern (from `containedPattern`) given as a value. */
+export function containsPattern(engine: Engine, column: string, pattern: string): Expression<SqlBool> {
   const col = sql.ref(column)
-  if (engine === 'sqlite') return sql<SqlBool>`${col} like ${likeContains(keyword)} escape '\\'`
-  const folded = keyword.replace(/[A-Z]/g, (c) => c.toLowerCase())
-  return sql<SqlBool>`translate(${col}, ${ASCII_UPPER}, ${ASCII_LOWER}) like ${likeContains(folded)} escape '\\'`
+  if (engine === 'sqlite') return sql<SqlBool>`${col} like ${pattern} escape '\\'`
+  return sql<SqlBool>`translate(${col}, ${ASCII_UPPER}, ${ASCII_LOWER}) like ${pattern} escape '\\'`
+}
+
+/**
+ * Some texts of other rows as one column, in the order given: a JSON array on SQLite, an array on
+ * PostgreSQL; `textsOf` reads either. `rest` is the subquery's "from … where …".
+ */
+export function orderedTexts(
+  engine: Engine,
+  value: RawBuilder<string>,
+  order: RawBuilder<unknown>,
+  rest: RawBuilder<unknown>,
+): RawBuilder<unknown> {
+  return engine === 'sqlite'
+    ? sql`(select json_group_array(${value} order by ${order}) ${rest})`
+    : sql`array(select ${value} ${rest} order by ${order})`
+}
+
+/** The texts of an `orderedTexts` column. */
+export function textsOf(column: unknown): string[] {
+  const texts: unknown = typeof column === 'string' ? JSON.parse(column) : column
+  return Array.isArray(texts) ? texts.filter((t): t is string => typeof t === 'string') : []
+}
+
+/**
+ * A list of integers given as one value (from `integerList`) as rows of one column, `value`: a
+ * table to join from, so that each value is looked up in an index of the table joined.
+ */
+export function integerRows(engine: Engine, list: unknown): RawBuilder<{ value: number }> {
+  return engine === 'sqlite'
+    ? sql<{ value: number }>`(select value from json_each(${list}))`
+    : sql<{ value: number }>`(select unnest(cast(${list} as integer[])) as value)`
+}
+
+/** A list of integers as one value for `integerRows`: any length, one query text. */
+export function integerList(engine: Engine, values: readonly number[]): string | number[] {
+  return engine === 'sqlite' ? JSON.stringify(values) : [...values]
+}
+
+/**
+ * The grid cell of a position as a generated column's expression: see `cellOf` (geo.ts), which
+ * gives the same number. Positive operands, so SQLite's truncating cast is PostgreSQL's floor.
+ */
+export function cellColumnExpression(engine: Engine): string {
+  const row = '(latitude + 90) * 100'
+  const column = '(longitude + 180) * 100'
+  return engine === 'sqlite'
+    ? `cast(${row} as integer) * 100000 + cast(${column} as integer)`
+    : `cast(floor(${row}) as integer) * 100000 + cast(floor(${column}) as integer)`
 }
 
 /** A share of two integers as a real number on both engines (SQLite and PostgreSQL both divide integers whole). */

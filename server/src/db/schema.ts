@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { Generated, Insertable, Selectable, Updateable, GeneratedAlways } from 'kysely'
 
 /** Unix time in whole seconds. */
 type Seconds = number
@@ -177,6 +177,23 @@ export interface ShopsTable {
   state: Generated<number>
   owner_user_id: number | null
   created_at: Seconds
+  /** The grid cell of its position, generated from it (see `cellOf`). */
+  cell: GeneratedAlways<number>
+}
+
+/** In a key column of `shop_list_counts`: any value. */
+export const COUNT_ANY = -1
+
+/**
+ * How many listed shops (state 1) there are of each kind, district, category and recommendation,
+ * each of them also `COUNT_ANY`; kept by triggers on the shops.
+ */
+export interface ShopListCountsTable {
+  type: number
+  district_id: number
+  category_id: number
+  recommend: number
+  listed: number
 }
 
 export interface ShopPicturesTable {
@@ -393,6 +410,7 @@ export interface Database {
   categories: CategoriesTable
   tags: TagsTable
   shops: ShopsTable
+  shop_list_counts: ShopListCountsTable
   shop_pictures: ShopPicturesTable
   shop_tags: ShopTagsTable
   technician_ranks: TechnicianRanksTable

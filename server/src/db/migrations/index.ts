@@ -6,6 +6,8 @@ import * as m0004 from './0004_messages.js'
 import * as m0005 from './0005_shop_position.js'
 import * as m0006 from './0006_attempt_locks_sessions.js'
 import * as m0007 from './0007_follows_carts_tips.js'
+import * as m0008 from './0008_shop_list_orders.js'
+import * as m0009 from './0009_list_orders.js'
 
 /** Every migration, by its number; a new one is added at the end and never renumbered. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +18,6 @@ export const migrations: Record<string, Migration> = {
   '0005_shop_position': m0005,
   '0006_attempt_locks_sessions': m0006,
   '0007_follows_carts_tips': m0007,
+  '0008_shop_list_orders': m0008,
+  '0009_list_orders': m0009,
 }

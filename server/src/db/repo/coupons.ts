@@ -136,17 +136,3 @@ export async function claimCoupon(db: Db, couponId: number, userId: number, now:
     return claim.id
   })
 }
-
-/** The user's coupons claimed, not used and still valid. */
-export async function usableCouponCount(db: Db, userId: number, now: number): Promise<number> {
-  const row = await db
-    .selectFrom('user_coupons')
-    .innerJoin('coupons', 'coupons.id', 'user_coupons.coupon_id')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_coupons.user_id', '=', userId)
-    .where('user_coupons.used_at', 'is', null)
-    .where('coupons.state', '=', 1)
-    .where('coupons.use_end_time', '>', now)
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
-}

@@ -11,6 +11,15 @@ const EARTH_RADIUS_M = 6_371_008.8
 export const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180
 const RADIANS_PER_DEGREE = Math.PI / 180
 
+/** The numbers a distance from one origin is computed with in SQL. */
+export interface PlanarMeasure {
+  originLatitude: number
+  originLongitude: number
+  c0: number
+  c1: number
+  c2: number
+}
+
 /**
  * Distances from one origin on the plane tangent at it, with the east–west scale taken at the
  * middle latitude of the two points: cos(φ0 + Δ/2) ≈ c0 − c1·Δ − c2·Δ² (Δ in degrees). Plain
@@ -41,9 +50,23 @@ export class Planar {
 
   /** The squared distance of a row's position, in square degrees: order by it, compare it with `squared()`. */
   sqlSquared(latitude: string, longitude: string): RawBuilder<number> {
-    const dLat = sql`(${sql.ref(latitude)} - ${this.origin.latitude})`
-    const dLon = sql`(${sql.ref(longitude)} - ${this.origin.longitude})`
-    const x = sql`(${dLon} * (${this.c0} - ${dLat} * (${this.c1} + ${this.c2} * ${dLat})))`
+    return Planar.sqlSquaredFrom(latitude, longitude, this.measure())
+  }
+
+  /** The numbers `sqlSquaredFrom` measures from this origin with. */
+  measure(): PlanarMeasure {
+    const { latitude, longitude } = this.origin
+    return { originLatitude: latitude, originLongitude: longitude, c0: this.c0, c1: this.c1, c2: this.c2 }
+  }
+
+  /**
+   * `sqlSquared` from the numbers of a measure, which may be the slots of a query compiled once
+   * (see prepared.ts) and given each origin's `measure()` when it runs.
+   */
+  static sqlSquaredFrom(latitude: string, longitude: string, m: PlanarMeasure): RawBuilder<number> {
+    const dLat = sql`(${sql.ref(latitude)} - ${m.originLatitude})`
+    const dLon = sql`(${sql.ref(longitude)} - ${m.originLongitude})`
+    const x = sql`(${dLon} * (${m.c0} - ${dLat} * (${m.c1} + ${m.c2} * ${dLat})))`
     return sql<number>`(${x} * ${x} + ${dLat} * ${dLat})`
   }
 
@@ -91,6 +114,47 @@ export function boxWithin(origin: Point, metres: number): Box {
     minLongitude: origin.longitude - half,
     maxLongitude: origin.longitude + half,
   }
+}
+
+/** The grid the shops' `cell` column places them on: cells of this many degrees each way. */
+const CELLS_PER_DEGREE = 100
+
+/** The cell of a position, as the shops' `cell` column has it (see `cellColumnExpression`). */
+export function cellOf(point: Point): number {
+  return cellCode(cellRow(point.latitude), cellColumn(point.longitude))
+}
+const cellRow = (latitude: number) => Math.floor((latitude + 90) * CELLS_PER_DEGREE)
+const cellColumn = (longitude: number) => Math.floor((longitude + 180) * CELLS_PER_DEGREE)
+const cellCode = (row: number, column: number) => row * 100000 + column
+
+/**
+ * The cells of a box (the extent of some shops) that reach `metres` or farther from the origin:
+ * every shop that far lies in one of them. Along a row of cells the farthest corner grows with the
+ * distance from the origin's column, so the cells of a row that reach far enough are its two ends.
+ * Null when there would be more than `most`.
+ */
+export function cellsReaching(planar: Planar, metres: number, extent: Box, most: number): number[] | null {
+  // A little short of the distance: a corner's measure may fall a hair below a point's inside.
+  const enough = metres * 0.99
+  const reaches = (row: number, column: number) => {
+    const south = row / CELLS_PER_DEGREE - 90
+    const west = column / CELLS_PER_DEGREE - 180
+    const north = south + 1 / CELLS_PER_DEGREE
+    const east = west + 1 / CELLS_PER_DEGREE
+    return [south, north].some((latitude) =>
+      [west, east].some((longitude) => planar.metres({ latitude, longitude }) >= enough),
+    )
+  }
+  const cells: number[] = []
+  const first = cellColumn(extent.minLongitude)
+  const last = cellColumn(extent.maxLongitude)
+  for (let row = cellRow(extent.minLatitude); row <= cellRow(extent.maxLatitude); row++) {
+    let column = first
+    for (; column <= last && reaches(row, column); column++) cells.push(cellCode(row, column))
+    for (let back = last; back > column && reaches(row, back); back--) cells.push(cellCode(row, back))
+    if (cells.length > most) return null
+  }
+  return cells
 }
 
 /** Great-circle metres between two points (haversine). */

@@ -1,6 +1,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { Db } from '../database.js'
 import { ratio } from '../dialect.js'
+import { PreparedQueries } from '../prepared.js'
 
 /** Packages on sale at listed shops, the largest discount first, in one district or all. */
 export async function discountedGoods(
@@ -45,61 +46,120 @@ export async function discountedGoods(
 /** How many of a category's best sellers a best-seller page holds: the most the home screen shows. */
 export const BEST_SELLERS_PER_CATEGORY = 5
 
+const queries = new PreparedQueries()
+
 /**
  * Active categories of every kind, those whose packages sold most first, each with its best-selling
- * packages on sale at listed shops.
+ * packages on sale at listed shops: one query, compiled once, the categories of the page chosen
+ * first and each one's packages ranked beside them, both from indexes that hold what they read
+ * (migration 8) rather than from the packages' wide rows.
  */
 export async function bestSellersByCategory(db: Db, start: number, pageSize: number) {
-  const categories = await db
-    .selectFrom('categories')
-    .leftJoin(
-      (eb) =>
-        eb
-          .selectFrom('goods')
-          .innerJoin('shops', 'shops.id', 'goods.shop_id')
-          .select(['goods.category_id', (e) => e.fn.sum<number>('goods.sale_num').as('sold')])
-          .where('goods.state', '=', 1)
-          .where('shops.state', '=', 1)
-          .groupBy('goods.category_id')
-          .as('sales'),
-      (join) => join.onRef('sales.category_id', '=', 'categories.id'),
-    )
-    .select([
-      'categories.id',
-      'categories.cat_name',
-      (eb) => eb.fn.coalesce('sales.sold', sql<number>`0`).as('sold'),
-    ])
-    .where('categories.state', '=', 1)
-    .orderBy('sold', 'desc')
-    .orderBy('categories.type', 'asc')
-    .orderBy('categories.sort', 'asc')
-    .orderBy('categories.id', 'asc')
-    .limit(pageSize)
-    .offset(start)
-    .execute()
-  return Promise.all(
-    categories.map(async (category) => ({
-      category,
-      goods: await db
-        .selectFrom('goods')
-        .innerJoin('shops', 'shops.id', 'goods.shop_id')
+  const onSale = () =>
+    db
+      .selectFrom('goods')
+      .innerJoin('shops', 'shops.id', 'goods.shop_id')
+      .where('goods.state', '=', 1)
+      .where('shops.state', '=', 1)
+  const rows = await queries.rows(
+    db,
+    'best sellers',
+    (slots: { start: number; limit: number; perCategory: number }) =>
+      db
+        .with('chosen', (qb) =>
+          qb
+            .selectFrom('categories')
+            .leftJoin(
+              onSale()
+                .select(['goods.category_id', (e) => e.fn.sum<number>('goods.sale_num').as('sold')])
+                .groupBy('goods.category_id')
+                .as('sales'),
+              (join) => join.onRef('sales.category_id', '=', 'categories.id'),
+            )
+            .select([
+              'categories.id',
+              'categories.cat_name',
+              'categories.type',
+              'categories.sort',
+              (eb) => eb.fn.coalesce('sales.sold', sql<number>`0`).as('sold'),
+            ])
+            .where('categories.state', '=', 1)
+            .orderBy('sold', 'desc')
+            .orderBy('categories.type', 'asc')
+            .orderBy('categories.sort', 'asc')
+            .orderBy('categories.id', 'asc')
+            .limit(slots.limit)
+            .offset(slots.start),
+        )
+        .selectFrom('chosen')
+        .leftJoin(
+          (eb) =>
+            eb
+              .selectFrom('goods')
+              .innerJoin('shops', 'shops.id', 'goods.shop_id')
+              .select([
+                'goods.id',
+                'goods.category_id',
+                sql<number>`row_number() over (partition by goods.category_id order by goods.sale_num desc, goods.id asc)`.as(
+                  'place',
+                ),
+              ])
+              .where('goods.state', '=', 1)
+              .where('shops.state', '=', 1)
+              .where('goods.category_id', 'in', (e) => e.selectFrom('chosen').select('chosen.id'))
+              .as('ranked'),
+          (join) =>
+            join.onRef('ranked.category_id', '=', 'chosen.id').on('ranked.place', '<=', slots.perCategory),
+        )
+        // The details of the few packages shown only, by id.
+        .leftJoin('goods as shown', 'shown.id', 'ranked.id')
         .select([
-          'goods.id',
-          'goods.title_pic',
-          'goods.goods_name',
-          'goods.goods_price_fen',
-          'goods.sale_num',
-          'goods.shop_id',
+          'chosen.id as category_id',
+          'chosen.cat_name',
+          'chosen.sold',
+          'ranked.id',
+          'shown.title_pic',
+          'shown.goods_name',
+          'shown.goods_price_fen',
+          'shown.sale_num',
+          'shown.shop_id',
         ])
-        .where('goods.category_id', '=', category.id)
-        .where('goods.state', '=', 1)
-        .where('shops.state', '=', 1)
-        .orderBy('goods.sale_num', 'desc')
-        .orderBy('goods.id', 'asc')
-        .limit(BEST_SELLERS_PER_CATEGORY)
-        .execute(),
-    })),
+        .orderBy('chosen.sold', 'desc')
+        .orderBy('chosen.type', 'asc')
+        .orderBy('chosen.sort', 'asc')
+        .orderBy('chosen.id', 'asc')
+        .orderBy('ranked.place', 'asc'),
+    { start, limit: pageSize, perCategory: BEST_SELLERS_PER_CATEGORY },
   )
+  const categories: {
+    category: { id: number; cat_name: string; sold: number }
+    goods: {
+      id: number
+      title_pic: string
+      goods_name: string
+      goods_price_fen: number
+      sale_num: number
+      shop_id: number
+    }[]
+  }[] = []
+  for (const row of rows) {
+    let last = categories.at(-1)
+    if (last?.category.id !== row.category_id) {
+      last = { category: { id: row.category_id, cat_name: row.cat_name, sold: Number(row.sold) }, goods: [] }
+      categories.push(last)
+    }
+    if (row.id !== null) {
+      last.goods.push({
+        id: row.id,
+        title_pic: row.title_pic as string,
+        goods_name: row.goods_name as string,
+        goods_price_fen: Number(row.goods_price_fen),
+        sale_num: Number(row.sale_num),
+        shop_id: Number(row.shop_id),
+      })
+    }
+  }
+  return categories
 }
 
 export async function offerCategories(db: Db) {

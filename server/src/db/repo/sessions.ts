@@ -1,4 +1,5 @@
 import type { Db } from '../database.js'
+import { PreparedQueries } from '../prepared.js'
 import type { UserRow } from '../schema.js'
 import { newToken, tokenHash } from '../../security/tokens.js'
 
@@ -12,6 +13,9 @@ export interface SessionTime {
   /** A session unused for this long has ended. */
   idleSeconds?: number
 }
+
+/** Every request with a token looks its session up: that query is compiled once. */
+const queries = new PreparedQueries()
 
 /** Starts a session for a user and gives the token, which is not kept anywhere but in the reply. */
 export async function createSession(db: Db, userId: number, now: number): Promise<string> {
@@ -31,13 +35,18 @@ export async function userByToken(
 ): Promise<UserRow | null> {
   if (!token || token.length < 32 || token.length > 256) return null
   const hash = tokenHash(token)
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select('sessions.last_used_at as session_used_at')
-    .where('sessions.token_hash', '=', hash)
-    .executeTakeFirst()
+  const [row] = await queries.rows(
+    db,
+    'user by token',
+    (slots: { hash: string }) =>
+      db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .selectAll('users')
+        .select('sessions.last_used_at as session_used_at')
+        .where('sessions.token_hash', '=', slots.hash),
+    { hash },
+  )
   if (!row) return null
   const { session_used_at: usedAt, ...user } = row
   if (usedAt <= now - idleSeconds) {

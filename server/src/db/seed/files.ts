@@ -5,9 +5,10 @@ import path from 'node:path'
 import { DEFAULT_SHOP_BANNER } from '@morvane/contract'
 import sharp from 'sharp'
 import { bannerSvg } from './svg.js'
+import { SERVER_DIR } from '../../paths.js'
 
 /** Our own generated notification sounds, shipped with the server. */
-export const SOUNDS_DIR = path.resolve(import.meta.dirname, '..', '..', '..', 'assets', 'sounds')
+export const SOUNDS_DIR = path.join(SERVER_DIR, 'assets', 'sounds')
 
 /** Where the app plays them from, under the static folder. */
 export const SOUND_FILES = ['msg.mp3', 'money.mp3'] as const

@@ -1,0 +1,326 @@
+#!/usr/bin/env node
+// The server's hot paths against the trivial GET /healthz of the same server, measured in one run
+// over loopback with autocannon: the shop list in each of its orders (the default one the home asks
+// for first, rating and sales each way, by distance nearest and farthest, over every district and
+// within one), the technician list, the best sellers and the signed-in user's record. For each
+// engine (SQLite, and a throwaway PostgreSQL) and each size of the shop table (the demo data, then
+// benchmark shops added up to 1 000, 10 000 and 100 000), every path is loaded twice: one connection
+// (its median, p50) and 50 connections (its p99 and requests per second). Latencies are every
+// request's own, not a histogram's whole milliseconds; nothing is a best-of. Prints the figures and
+// their ratios to /healthz; decides nothing.
+//
+//   node bench/server-hot-paths.mjs [--sizes=1000,demo,10000,100000] [--engines=sqlite,postgres]
+//                                   [--seconds=1] [--root=DIR]
+//
+// --root measures the server of another checkout of the project (for a before/after comparison);
+// its own seed code seeds its database.
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { parseArgs } from 'node:util'
+import { pathToFileURL } from 'node:url'
+import autocannon from 'autocannon'
+import { benchEngines, benchEnv, percentile, root, startServer, stopServer } from './lib/server.mjs'
+
+const { values: flags } = parseArgs({
+  options: {
+    sizes: { type: 'string', default: '1000,demo,10000,100000' },
+    engines: { type: 'string', default: 'sqlite,postgres' },
+    seconds: { type: 'string', default: '1' },
+    root: { type: 'string', default: root },
+  },
+})
+const projectRoot = path.resolve(flags.root)
+const SECONDS = Number(flags.seconds)
+const SIZES = flags.sizes.split(',').map((s) => (s === 'demo' ? 0 : Number(s)))
+const ENGINES = new Set(flags.engines.split(',').map((e) => e.trim().toLowerCase()))
+if (!(SECONDS > 0) || SIZES.some((n) => !Number.isInteger(n) || n < 0)) {
+  console.error('usage: --sizes=demo,1000,… (whole shop counts) --seconds=N (N > 0)')
+  process.exit(2)
+}
+const MANY = 50
+const WARM_UP_SECONDS = 0.3
+const SEED_TIMEOUT_MS = 600_000
+const DEMO_MOBILE = '13800000001'
+const DEMO_PASSWORD = 'bench2026'
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+
+/** Runs a child to its end and gives its output; refuses on a non-zero exit or the time-out. */
+function run(env, args, cwd, timeoutMs) {
+  const child = spawn(process.execPath, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  let output = ''
+  child.stdout.on('data', (chunk) => (output += chunk))
+  child.stderr.on('data', (chunk) => (output += chunk))
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL')
+      reject(new Error(`timed out:\n${output}`))
+    }, timeoutMs)
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      if (code === 0) resolve(output)
+      else reject(new Error(`exit ${code}:\n${output}`))
+    })
+  })
+}
+
+/**
+ * Brings the benchmark database to `total` shops: the demo data first (when the database is new),
+ * then benchmark shops up to the total; a total below the demo data's keeps its first shops only
+ * (their packages, technicians and coupons with them). 0 leaves the demo data as it is. Gives the
+ * number of shops it holds.
+ */
+async function seedTo(env, total) {
+  const serverDir = path.join(projectRoot, 'server')
+  const src = (file) => JSON.stringify(pathToFileURL(path.join(serverDir, 'src', file)).href)
+  const script = `
+    import { loadSettings } from ${src('settings.ts')}
+    import { createServices } from ${src('services.ts')}
+    import { openDatabase } from ${src('db/database.ts')}
+    import { seedIfEmpty, seedBenchmarkShops } from ${src('db/seed/index.ts')}
+    const settings = loadSettings(process.env, { seedOnStart: false })
+    const { db, close } = await openDatabase(settings)
+    try {
+      await seedIfEmpty(db, settings, createServices(settings))
+      const count = async () => Number((await db.selectFrom('shops').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+      const have = await count()
+      if (${total} > have) await seedBenchmarkShops(db, ${total} - have, Math.floor(Date.now() / 1000))
+      if (${total} > 0 && ${total} < have) {
+        const kept = await db.selectFrom('shops').select('id').orderBy('id').offset(${total} - 1).limit(1).executeTakeFirstOrThrow()
+        await db.deleteFrom('shops').where('id', '>', kept.id).execute()
+      }
+      console.log('SHOPS ' + (await count()))
+    } finally {
+      await close()
+    }
+  `
+  const output = await run(
+    env,
+    ['--import', 'tsx', '--input-type=module', '-e', script],
+    serverDir,
+    SEED_TIMEOUT_MS,
+  )
+  const m = /SHOPS (\d+)/.exec(output)
+  if (!m) throw new Error(`the seed said nothing:\n${output}`)
+  return Number(m[1])
+}
+
+const shopList = (fields) => ({
+  method: 'POST',
+  path: '/api/shops/get_shop_list',
+  body: new URLSearchParams({
+    type: '1',
+    district_id: '',
+    start: '0',
+    page_size: '10',
+    sort_order: '',
+    sort_type: '',
+    latitude: '',
+    longitude: '',
+    recommend: '',
+    keywords: '',
+    cate_id: '',
+    ...fields,
+  }).toString(),
+})
+// Near the centre of 南山区, 深圳, where the demo and benchmark shops are thickest.
+const NANSHAN = { latitude: '22.5329', longitude: '113.9305' }
+const IN_NANSHAN = { district_id: '440305' }
+
+/** Every path measured, /healthz first; `shopList` marks the shop-list orders. */
+function pathsToMeasure(token) {
+  return [
+    { label: 'GET /healthz', request: { method: 'GET', path: '/healthz' } },
+    { label: 'shops: default order', shopList: true, request: shopList({}) },
+    { label: 'shops: default, district', shopList: true, request: shopList(IN_NANSHAN) },
+    { label: 'shops: best rated', shopList: true, request: shopList({ sort_order: '2', sort_type: '2' }) },
+    { label: 'shops: lowest rated', shopList: true, request: shopList({ sort_order: '2', sort_type: '1' }) },
+    { label: 'shops: most sold', shopList: true, request: shopList({ sort_order: '3', sort_type: '2' }) },
+    { label: 'shops: least sold', shopList: true, request: shopList({ sort_order: '3', sort_type: '1' }) },
+    {
+      label: 'shops: most sold, district',
+      shopList: true,
+      request: shopList({ sort_order: '3', sort_type: '2', ...IN_NANSHAN }),
+    },
+    {
+      label: 'shops: nearest',
+      shopList: true,
+      request: shopList({ sort_order: '1', sort_type: '1', ...NANSHAN }),
+    },
+    {
+      label: 'shops: farthest',
+      shopList: true,
+      request: shopList({ type: '2', sort_order: '1', sort_type: '2', ...NANSHAN }),
+    },
+    {
+      label: 'shops: nearest, district',
+      shopList: true,
+      request: shopList({ sort_order: '1', sort_type: '1', ...NANSHAN, ...IN_NANSHAN }),
+    },
+    {
+      label: 'shops: farthest, district',
+      shopList: true,
+      request: shopList({ sort_order: '1', sort_type: '2', ...NANSHAN, ...IN_NANSHAN }),
+    },
+    {
+      label: 'technician list',
+      request: {
+        method: 'POST',
+        path: '/api/user/getTechnicianList',
+        body: new URLSearchParams({ start: '0', page_size: '10', sort_order: '', ...NANSHAN }).toString(),
+      },
+    },
+    {
+      label: 'best sellers',
+      request: { method: 'POST', path: '/api/common/get_sell_well', body: 'start=0&page_size=5' },
+    },
+    {
+      label: 'user record',
+      request: { method: 'POST', path: '/api/user/getUserInfo', body: '', headers: { 'user-token': token } },
+    },
+  ]
+}
+
+/** Sends one request and checks that it is answered with a successful envelope. */
+async function checkOnce(port, { method, path: urlPath, body, headers }) {
+  const reply = await fetch(`http://127.0.0.1:${port}${urlPath}`, {
+    method,
+    headers: method === 'GET' ? headers : { ...FORM, ...headers },
+    body: method === 'GET' ? undefined : body,
+  })
+  const text = await reply.text()
+  const envelope = JSON.parse(text)
+  if (reply.status !== 200 || envelope.code !== 1) throw new Error(`${urlPath} failed: ${text.slice(0, 300)}`)
+  return envelope
+}
+
+/** Loads one path over `connections` connections for `seconds`: every latency, requests per second, failures. */
+function load(port, { method, path: urlPath, body, headers }, connections, seconds) {
+  const latencies = []
+  return new Promise((resolve, reject) => {
+    const instance = autocannon(
+      {
+        url: `http://127.0.0.1:${port}${urlPath}`,
+        method,
+        headers: method === 'GET' ? headers : { ...FORM, ...headers },
+        body: method === 'GET' ? undefined : body,
+        connections,
+        pipelining: 1,
+        duration: seconds,
+      },
+      (error, result) => {
+        if (error) return reject(error)
+        latencies.sort((a, b) => a - b)
+        resolve({
+          p50: percentile(latencies, 50),
+          p99: percentile(latencies, 99),
+          rps: result.requests.total / (result.duration || seconds),
+          failures: result.errors + result.timeouts + result.non2xx,
+        })
+      },
+    )
+    instance.on('response', (_client, _status, _bytes, milliseconds) => latencies.push(milliseconds))
+  })
+}
+
+/** Serves the database as it is and measures every path. */
+async function measureServed(env) {
+  const server = await startServer({ ...env, SEED_ON_START: '0' }, projectRoot)
+  try {
+    const signIn = await fetch(`http://127.0.0.1:${server.port}/api/user/loginByPwd`, {
+      method: 'POST',
+      headers: FORM,
+      body: `mobile=${DEMO_MOBILE}&password=${DEMO_PASSWORD}`,
+    })
+    const token = (await signIn.json())?.data?.userinfo?.user_token
+    if (!token) throw new Error('the demo sign-in failed')
+    const results = new Map()
+    for (const entry of pathsToMeasure(token)) {
+      const envelope = await checkOnce(server.port, entry.request)
+      if (entry.shopList && !(envelope.data.shop_list.length > 0))
+        throw new Error(`${entry.label}: empty page`)
+      await load(server.port, entry.request, MANY, WARM_UP_SECONDS)
+      const one = await load(server.port, entry.request, 1, SECONDS)
+      const many = await load(server.port, entry.request, MANY, SECONDS)
+      results.set(entry.label, { ...entry, one, many })
+    }
+    return results
+  } finally {
+    await stopServer(server.child)
+  }
+}
+
+const cell = (text, width = 9) => String(text).padStart(width)
+
+function printTable(engine, shops, results) {
+  const health = results.get('GET /healthz')
+  console.log(
+    `\n${engine} with ${shops}: p50 at 1 connection, p99 and req/s at ${MANY} connections, ${SECONDS} s each`,
+  )
+  console.log(
+    `  ${'path'.padEnd(28)}${cell('p50 ms')}${cell('p99 ms')}${cell('req/s')}${cell('p50 ×', 8)}${cell('p99 ×', 8)}${cell('req/s ×', 9)}`,
+  )
+  for (const [label, { one, many }] of results) {
+    const failed = one.failures + many.failures
+    console.log(
+      `  ${label.padEnd(28)}${cell(one.p50.toFixed(3))}${cell(many.p99.toFixed(2))}${cell(many.rps.toFixed(0))}` +
+        `${cell((one.p50 / health.one.p50).toFixed(1), 8)}${cell((many.p99 / health.many.p99).toFixed(1), 8)}` +
+        `${cell((many.rps / health.many.rps).toFixed(2), 9)}${failed ? `  (${failed} failed)` : ''}`,
+    )
+  }
+}
+
+const summaries = []
+const { engines, stop } = await benchEngines()
+try {
+  console.log(
+    `server-hot-paths: ${projectRoot === root ? 'this tree' : projectRoot}; ×: the path's figure over /healthz's (req/s: its share of /healthz's)`,
+  )
+  for (const engine of engines.filter((e) => ENGINES.has(e.name === 'SQLite' ? 'sqlite' : 'postgres'))) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-bench-hot-'))
+    try {
+      const envOf = async (file) =>
+        benchEnv({ DATA_DIR: dataDir, DEMO_PASSWORD, ...(await engine.prepare({ DATABASE_FILE: file })) })
+      // One database grows through the sizes from the demo data; a size below the demo data's is a
+      // trimmed database of its own.
+      const growing = await envOf('bench.sqlite')
+      const demoShops = await seedTo(growing, 0)
+      for (const size of [...SIZES].sort((a, b) => a - b)) {
+        const began = Date.now()
+        const env = size > 0 && size < demoShops ? await envOf(`bench-${size}.sqlite`) : growing
+        const shops = await seedTo(env, size)
+        const seeded = ((Date.now() - began) / 1000).toFixed(1)
+        const results = await measureServed(env)
+        const name = `${shops}${shops === demoShops ? ' (the demo data)' : ''} shops (seeded in ${seeded} s)`
+        printTable(engine.name, name, results)
+        const lists = [...results.values()].filter((r) => r.shopList)
+        const health = results.get('GET /healthz')
+        summaries.push({
+          engine: engine.name,
+          shops,
+          p50: Math.max(...lists.map((r) => r.one.p50)),
+          p99: Math.max(...lists.map((r) => r.many.p99)),
+          share: Math.min(...lists.map((r) => r.many.rps)) / health.many.rps,
+          defaultShare: results.get('shops: default order').many.rps / health.many.rps,
+        })
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  }
+  console.log(`\nshop list, its slowest order at each size`)
+  console.log(
+    `  ${'engine'.padEnd(12)}${cell('shops', 8)}${cell('p50 ms')}${cell('p99 ms')}${cell('req/s ×', 9)}${cell('default ×', 11)}`,
+  )
+  for (const s of summaries) {
+    console.log(
+      `  ${s.engine.padEnd(12)}${cell(s.shops, 8)}${cell(s.p50.toFixed(3))}${cell(s.p99.toFixed(2))}${cell(s.share.toFixed(2), 9)}${cell(s.defaultShare.toFixed(2), 11)}`,
+    )
+  }
+} catch (error) {
+  console.error(`server-hot-paths: ${error instanceof Error ? error.message : error}`)
+  process.exitCode = 1
+} finally {
+  stop()
+}
