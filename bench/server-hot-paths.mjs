@@ -14,7 +14,7 @@
 //
 // --root measures the server of another checkout of the project (for a before/after comparison);
 // its own seed code seeds its database.
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -269,6 +269,16 @@ function printTable(engine, shops, results) {
         `${cell((many.rps / health.many.rps).toFixed(2), 9)}${failed ? `  (${failed} failed)` : ''}`,
     )
   }
+}
+
+// A tree whose server is built into a bundle is measured as `npm start` runs it: built from its
+// sources as they are now.
+if (fs.existsSync(path.join(projectRoot, 'server', 'build.mjs'))) {
+  const built = spawnSync(process.execPath, ['scripts/build-if-changed.mjs', 'server'], {
+    cwd: projectRoot,
+    stdio: 'inherit',
+  })
+  if (built.status !== 0) process.exit(built.status ?? 1)
 }
 
 const summaries = []
