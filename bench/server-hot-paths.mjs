@@ -4,17 +4,18 @@
 // for first, rating and sales each way, by distance nearest and farthest, over every district and
 // within one), the technician list, the best sellers and the signed-in user's record. For each
 // engine (SQLite, and a throwaway PostgreSQL) and each size of the shop table (the demo data, then
-// benchmark shops added up to 1 000, 10 000 and 100 000), every path is loaded twice: one connection
-// (its median, p50) and 50 connections (its p99 and requests per second). Latencies are every
+// benchmark shops added up to 10 000 and 100 000, and the demo data cut to its first 1 000), every
+// path is loaded twice, for `--seconds` each: one connection (its median, p50) and 50 connections
+// (its p99 and requests per second). Latencies are every
 // request's own, not a histogram's whole milliseconds; nothing is a best-of. Prints the figures and
 // their ratios to /healthz; decides nothing.
 //
 //   node bench/server-hot-paths.mjs [--sizes=1000,demo,10000,100000] [--engines=sqlite,postgres]
-//                                   [--seconds=1] [--root=DIR]
+//                                   [--seconds=0.5] [--root=DIR]
 //
 // --root measures the server of another checkout of the project (for a before/after comparison);
 // its own seed code seeds its database.
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -27,7 +28,7 @@ const { values: flags } = parseArgs({
   options: {
     sizes: { type: 'string', default: '1000,demo,10000,100000' },
     engines: { type: 'string', default: 'sqlite,postgres' },
-    seconds: { type: 'string', default: '1' },
+    seconds: { type: 'string', default: '0.5' },
     root: { type: 'string', default: root },
   },
 })
@@ -269,6 +270,16 @@ function printTable(engine, shops, results) {
         `${cell((many.rps / health.many.rps).toFixed(2), 9)}${failed ? `  (${failed} failed)` : ''}`,
     )
   }
+}
+
+// A tree whose server is built into a bundle is measured as `npm start` runs it: built from its
+// sources as they are now.
+if (fs.existsSync(path.join(projectRoot, 'server', 'build.mjs'))) {
+  const built = spawnSync(process.execPath, ['scripts/build-if-changed.mjs', 'server'], {
+    cwd: projectRoot,
+    stdio: 'inherit',
+  })
+  if (built.status !== 0) process.exit(built.status ?? 1)
 }
 
 const summaries = []
