@@ -93,7 +93,7 @@ describe('the technician page', () => {
   test('a signed-in customer follows the technician and unfollows again; the server keeps it', async () => {
     const token = await e2e.tokenFor(DEMO.customer.id)
     const { page, log, techId, record } = await openFirstTechnician(token)
-    const star = frontScreen(page).locator('.jishi__follow')
+    const star = frontScreen(page).locator('.detail-nav-bar__favourite')
     // Start from a technician not followed, whatever the demo data holds.
     if (record.userinfo.isFollow !== 0) {
       await star.click()
@@ -136,7 +136,7 @@ describe('the technician page', () => {
 
   test('signed out, the star opens the login screen and nothing is followed', async () => {
     const { page, log } = await openFirstTechnician()
-    await frontScreen(page).locator('.jishi__follow').click()
+    await frontScreen(page).locator('.detail-nav-bar__favourite').click()
     await waitForScreen(page, LOGIN)
     expect((await log.calls()).some((c) => c.path === 'user/saveFollowAdd')).toBe(false)
   })

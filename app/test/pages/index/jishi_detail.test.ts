@@ -333,8 +333,8 @@ describe('the technician page: follow, share and chat', () => {
   ])('isFollow %s marks the star: %s', async (isFollow, marked) => {
     script(recordOf({ isFollow }))
     await open()
-    expect(screen().find('.jishi__follow').classes('jishi__follow--on')).toBe(marked)
-    expect(screen().find('.jishi__follow').attributes('aria-pressed')).toBe(String(marked))
+    expect(screen().find('.detail-nav-bar__favourite').classes('detail-nav-bar__favourite--on')).toBe(marked)
+    expect(screen().find('.detail-nav-bar__favourite').attributes('aria-pressed')).toBe(String(marked))
   })
 
   it('follows and unfollows, each time telling the other screens', async () => {
@@ -345,12 +345,12 @@ describe('the technician page: follow, share and chat', () => {
     const heard: NoticeRecord[] = []
     const stop = appEvents.on('qxCollect', (record) => heard.push(record))
     await open()
-    await tap('.jishi__follow')
+    await tap('.detail-nav-bar__favourite')
     expect(h.sent('user/saveFollowAdd')).toEqual([{ type: '5', follow_id: String(TECH_ID) }])
-    expect(screen().find('.jishi__follow').classes('jishi__follow--on')).toBe(true)
-    await tap('.jishi__follow')
+    expect(screen().find('.detail-nav-bar__favourite').classes('detail-nav-bar__favourite--on')).toBe(true)
+    await tap('.detail-nav-bar__favourite')
     expect(h.sent('user/saveFollowDel')).toEqual([{ type: '5', follow_id: String(TECH_ID) }])
-    expect(screen().find('.jishi__follow').classes('jishi__follow--on')).toBe(false)
+    expect(screen().find('.detail-nav-bar__favourite').classes('detail-nav-bar__favourite--on')).toBe(false)
     expect(toasts()).toEqual(['关注成功', '取消成功'])
     expect(heard).toEqual([{ msg: '页面更新' }, { msg: '页面更新' }])
     stop()
@@ -361,14 +361,14 @@ describe('the technician page: follow, share and chat', () => {
     signIn()
     h.fakes.http.on('user/saveFollowAdd', envelope(0, [], '已关注过了'))
     await open()
-    await tap('.jishi__follow')
+    await tap('.detail-nav-bar__favourite')
     expect(toasts()).toEqual(['已关注过了'])
-    expect(screen().find('.jishi__follow').classes('jishi__follow--on')).toBe(false)
+    expect(screen().find('.detail-nav-bar__favourite').classes('detail-nav-bar__favourite--on')).toBe(false)
   })
 
   it.each([
-    ['the star', '.jishi__follow', []],
-    ['share', '.jishi__share', ['请先登录']],
+    ['the star', '.detail-nav-bar__favourite', []],
+    ['share', '.detail-nav-bar__share', ['请先登录']],
     ['"发起聊天"', '.jishi__chat', []],
   ])('%s while signed out opens the login screen and sends nothing', async (_case, selector, shown) => {
     script()
@@ -389,7 +389,7 @@ describe('the technician page: follow, share and chat', () => {
       return sheet.exists() && (sheet.element as HTMLElement).style.display !== 'none'
     }
     expect(sheetShown()).toBe(false)
-    await tap('.jishi__share')
+    await tap('.detail-nav-bar__share')
     expect(sheetShown()).toBe(true)
     expect(screen().find('.bottom-popup .popup-share').exists()).toBe(true)
     expect(screen().findComponent(PopupShare).props('type')).toBe(0)

@@ -238,10 +238,10 @@ describe('the package screen: shop, favourite and share', () => {
     try {
       script()
       await h.open(`${SCREEN}?id=30`)
-      await tap('.taocan-detail__favourite')
-      expect(screen().find('.taocan-detail__favourite').attributes('aria-pressed')).toBe('true')
-      await tap('.taocan-detail__favourite')
-      expect(screen().find('.taocan-detail__favourite').attributes('aria-pressed')).toBe('false')
+      await tap('.detail-nav-bar__favourite')
+      expect(screen().find('.detail-nav-bar__favourite').attributes('aria-pressed')).toBe('true')
+      await tap('.detail-nav-bar__favourite')
+      expect(screen().find('.detail-nav-bar__favourite').attributes('aria-pressed')).toBe('false')
       expect(h.sent('user/saveFollowAdd')).toEqual([{ type: '3', follow_id: '30' }])
       expect(h.sent('user/saveFollowDel')).toEqual([{ type: '3', follow_id: '30' }])
       expect(heard).toHaveLength(2)
@@ -254,7 +254,7 @@ describe('the package screen: shop, favourite and share', () => {
   it('signed out, the star opens the login screen and the share says "请先登录" first', async () => {
     script()
     await h.open(`${SCREEN}?id=30`)
-    await tap('.taocan-detail__favourite')
+    await tap('.detail-nav-bar__favourite')
     expect(pageStack.current()?.path).toBe('/pages/public/login')
     await h.back()
     await tap('button[aria-label="分享"]')
