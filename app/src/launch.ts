@@ -141,7 +141,8 @@ const tokenText = (token: unknown): string => (token === undefined || token === 
 
 /** The show after launch asks the server whether the gesture lock is due; answers whether it is. */
 async function checkLockWithServer(): Promise<boolean> {
-  const token = tokenText(await appStorage.get('USER_TOKEN'))
+  const stored = await appStorage.get('USER_TOKEN')
+  const token = tokenText(stored)
   let reply: ApiEnvelope<GetUserInfoData>
   try {
     // Straight to the server with the stored token alone, not through the client's handling.
@@ -155,7 +156,12 @@ async function checkLockWithServer(): Promise<boolean> {
     return false
   }
   launchUserReply = { token, reply }
-  if (reply.code !== ERR_OK) return false
+  if (reply.code !== ERR_OK) {
+    // The first-run marker names no user, so no lock can be due: the refusal settles it, else a
+    // new user's first home would hold back its banners and categories as if a lock were in front.
+    if (stored === true) await appStorage.set('is_open', false)
+    return false
+  }
   const due = lockWanted(reply.data?.userinfo)
   await appStorage.set('is_open', due)
   return due

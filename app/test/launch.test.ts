@@ -150,9 +150,16 @@ describe('the first show after launch', () => {
     expect(pageStack.stack).toHaveLength(1)
   })
 
-  it('sends the first-run marker as the text "true"', async () => {
+  it('sends the first-run marker as the text "true", and its refusal disarms the lock', async () => {
     await launchedWith(true, envelope(0, {}, '请先登录'))
     expect(fakes.http.requests[0]!.headers).toEqual({ 'USER-TOKEN': 'true' })
+    // The marker names no user: the home that follows must not wait for a lock that cannot come.
+    expect(appStorage.getSync('is_open')).toBe(false)
+  })
+
+  it('leaves the lock state of the first-run marker unknown when the server gives no answer', async () => {
+    await launchedWith(true, { fail: 'network' })
+    expect(appStorage.getSync('is_open')).toBeUndefined()
   })
 
   it.each([

@@ -30,13 +30,13 @@ async function sectionCounts(home: Locator) {
 }
 
 /**
- * A cold launch at the home tab of a signed-in user's phone that has never stored the lock state,
- * the position granted at 南山区 unless `located` is false: the calls of the launch, once it is at
+ * A cold launch at the home tab of a signed-in user's phone (or, with `token` true, of a phone
+ * that has just passed the guide) that has never stored the lock state, the position granted at
+ * 南山区 unless `located` is false: the calls of the launch, once it is at
  * rest with the district's shops (or the first page) on screen, and the sounds asked for.
  */
-async function coldLaunch(located: boolean) {
-  const token = await e2e.tokenFor(DEMO.customer.id)
-  const { context, page } = await e2e.newPhone({ token })
+async function coldLaunch(located: boolean, token?: true) {
+  const { context, page } = await e2e.newPhone({ token: token ?? (await e2e.tokenFor(DEMO.customer.id)) })
   if (located) {
     await context.grantPermissions(['geolocation'], { origin: e2e.origin })
     await context.setGeolocation(NANSHAN)
@@ -107,6 +107,16 @@ describe('a cold launch at the home tab', () => {
     expect(counts['user/get_recommend_tech']).toBe(1)
     expect(counts['common/get_area_id']).toBeUndefined()
     expect(await home.locator('.shop-card').count()).toBeGreaterThan(0)
+  })
+
+  test('just past the guide, the home fills every section although the server knows no user', async () => {
+    const { page, api, home } = await coldLaunch(false, true)
+    const counts = countsOf(await api.calls())
+    for (const path of ['common/getBannerList', 'common/getIndexCat', 'common/get_sell_well'])
+      expect(counts[path], path).toBe(1)
+    expect(await readStored(page, 'is_open')).toBe(false)
+    const sections = await sectionCounts(home)
+    for (const [section, count] of Object.entries(sections)) expect(count, section).toBeGreaterThan(0)
   })
 })
 

@@ -98,13 +98,11 @@ export function useHomeScreen() {
   /**
    * Whether the loads that the gesture lock holds back will run at load, as far as the phone can
    * tell now: their sections keep room only then (room given and taken back moves the page too).
-   * A stored lock state is read as it is; with none stored, the launch's check stores one for a
-   * signed-out user or a real token, while the first-run marker gets a refusal, which stores none.
+   * A stored lock state is read as it is; with none stored, the launch's check stores one (the
+   * first-run marker's refusal included), unless the server gives no answer.
    */
   function frontExpected(): boolean {
-    const lockDue = appStorage.getSync('is_open')
-    if (lockDue !== undefined) return lockDue !== true
-    return !(session.isLogin && session.USER_TOKEN === true)
+    return appStorage.getSync('is_open') !== true
   }
 
   /** Runs a section's load; its first answer (or none) ends its wait. */
