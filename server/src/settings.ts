@@ -61,6 +61,8 @@ export interface Settings {
     demoPayPassword: string
   }
   alipay: { appId: string; urlScheme: string }
+  /** The newest app release that "user/getSystemVersion" offers: its version and its installer's stored path. */
+  appRelease: { version: string; packagePath: string }
 }
 
 type Env = Record<string, string | undefined>
@@ -92,6 +94,14 @@ function modeSetting(raw: string | undefined): Settings['mode'] {
   if (raw === undefined || raw === '') return 'demo'
   if (raw === 'production' || raw === 'demo' || raw === 'test') return raw
   throw new Error(`setting MORVANE_MODE must be production, demo or test, got "${raw}"`)
+}
+
+/** The installer of a release is a stored file ("/static/…"), or none. */
+function packagePathSetting(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return ''
+  if (!/^\/static\/[\w./-]+$/.test(raw) || raw.includes('..'))
+    throw new Error(`setting APP_PACKAGE_PATH must be a path under /static/, got "${raw}"`)
+  return raw
 }
 
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -138,6 +148,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     alipay: {
       appId: env.ALIPAY_APP_ID || '2026000000000001',
       urlScheme: env.ALIPAY_URL_SCHEME || 'morvane',
+    },
+    appRelease: {
+      version: env.APP_VERSION || '3.6',
+      packagePath: packagePathSetting(env.APP_PACKAGE_PATH),
     },
     ...overrides,
   }

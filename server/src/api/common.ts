@@ -6,7 +6,7 @@ import { route } from '../http/route.js'
 import { cleanPicture, pictureKind, storePicture } from '../uploads.js'
 
 /** The size cap as the user reads it: "5MB", "1.5MB", or "500KB" below one megabyte. */
-const sizeText = (bytes: number) =>
+export const sizeText = (bytes: number) =>
   bytes >= 1024 * 1024
     ? `${Number((bytes / 1024 / 1024).toFixed(1))}MB`
     : `${Math.max(1, Math.floor(bytes / 1024))}KB`

@@ -24,6 +24,10 @@ export interface UsersTable {
   technician_status: Generated<number>
   deal_reason: Generated<string>
   inviter_id: number | null
+  /** The place of residence as region ids (province, city, district); null until one is picked. */
+  province_id: number | null
+  city_id: number | null
+  district_id: number | null
   created_at: Seconds
 }
 

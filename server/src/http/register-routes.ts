@@ -99,7 +99,10 @@ export function registerRoutes(app: FastifyInstance, routes: readonly RouteDef[]
             })
           }
         : undefined
-    const options = onSend ? { onSend } : {}
+    const options = {
+      ...(onSend && { onSend }),
+      ...(def.bodyLimit && { bodyLimit: def.bodyLimit(settings) }),
+    }
     if (def.method === 'GET' || getPaths.has(def.path)) app.get(url, options, handler)
     app.post(url, options, handler)
   }

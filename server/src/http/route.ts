@@ -45,12 +45,15 @@ export interface RouteDef {
    */
   reply?: 'envelope' | 'raw'
   declaration?: PathDeclaration
+  /** The largest request body the path takes, when it is not the server's usual limit (a picture sent as text). */
+  bodyLimit?: (settings: Settings) => number
   /** Called with the input its fields read; `route()` types it from the declaration. */
   handle(ctx: RouteContext<unknown, Access>): Promise<unknown>
 }
 
 /** A path's handler, its input and reply typed from the path's declaration. */
 export interface RouteImpl<P extends ApiPath> {
+  bodyLimit?: (settings: Settings) => number
   handle(ctx: RouteContext<PathInput<P>, DeclarationOf<P>['access']>): Promise<RouteReply<P>>
 }
 
@@ -67,6 +70,7 @@ export function route<P extends ApiPath>(
     fields: fieldsOf(decl.fields),
     reply: decl.raw === undefined ? 'envelope' : 'raw',
     declaration: decl,
+    ...(impl.bodyLimit && { bodyLimit: impl.bodyLimit }),
     handle: (ctx) => impl.handle(ctx as RouteContext<PathInput<P>, DeclarationOf<P>['access']>),
   }
 }

@@ -40,6 +40,10 @@ export const REQUEST_LIMITS: Partial<Record<ApiPath, RequestLimit[]>> = {
   'user/third': [perClient(30)],
   'login/getAliInfo': [perClient(30)],
   'common/upLoadImageFile': [perClient(60), { per: 'user', max: 20, windowSeconds: 60 }],
+  'user/uploadUserImg': [perClient(60), { per: 'user', max: 20, windowSeconds: 60 }],
+  // The old password is checked (a password hash) and a new one hashed.
+  'user/resetPwdByCode': [perClient(30), { per: 'user', max: 10, windowSeconds: 60 }],
+  'user/addUserBindMobile': [perClient(30), { per: 'user', max: 10, windowSeconds: 60 }],
 }
 
 function mobileOf(request: FastifyRequest): string | undefined {
