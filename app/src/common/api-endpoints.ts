@@ -1,14 +1,8 @@
-import type { ApiEnvelope } from '@morvane/contract'
+import type { SystemVersionData } from '@morvane/contract'
 import { apiClient } from './api-client'
 import { BASE_URL, IMG_URL } from './settings'
 
-/** `data` of "user/getSystemVersion". */
-export interface SystemVersionData {
-  /** The newest app version. */
-  version: string
-  /** Path of the Android installer under `IMG_URL`. */
-  is_update_android_apk: string
-}
+export type { SystemVersionData }
 
 /** The two server addresses and the three named calls. */
 export const ApiEndpoints = {
@@ -16,9 +10,9 @@ export const ApiEndpoints = {
   IMG_URL,
   /** The signed-in user's record under `data.userinfo`. */
   getUserInfo: () => apiClient.post('user/getUserInfo', {}),
-  /** Stores a new avatar (`head_img` a base64 data text, `id` empty); `data` = the stored path. */
+  /** Stores a new avatar (`head_img` the picture as Base64 text, `id` empty); `data` = the stored path. */
   uploadUserImg: (fields: { id: string | number; head_img: string }) =>
-    apiClient.post('user/uploadUserImg', fields) as Promise<ApiEnvelope<string>>,
-  getSystemVersion: () =>
-    apiClient.post('user/getSystemVersion', {}) as Promise<ApiEnvelope<SystemVersionData>>,
+    apiClient.post('user/uploadUserImg', { ...fields, id: String(fields.id) }),
+  /** `data.version`, the newest app version, and `data.is_update_android_apk`, its installer's path. */
+  getSystemVersion: () => apiClient.post('user/getSystemVersion', {}),
 }

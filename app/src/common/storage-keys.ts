@@ -63,6 +63,13 @@ export const appStorage = {
   clearSync(): void {
     platform.storage.clearSync()
   },
+  /**
+   * Removes every key of the table above: the whole of what the app keeps, and nothing that other
+   * stores (the chat database's browser form) may keep beside it in the same storage.
+   */
+  removeAllSync(): void {
+    for (const key of STORAGE_KEYS) platform.storage.removeSync(key)
+  },
   async get<K extends StorageKey>(key: K): Promise<StorageValues[K] | undefined> {
     return (await platform.storage.get(key)) as StorageValues[K] | undefined
   },

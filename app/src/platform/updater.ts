@@ -1,22 +1,42 @@
-import { unsupported } from './unsupported'
+/** What a download of an update package gave. */
+export interface UpdateDownload {
+  /** The HTTP status of the download; only 200 is a package to install. */
+  status: number
+  /** Where the package lies in the app's own folder. */
+  filePath: string
+}
+
+/** The installer refused the package; `message` is the installer's own. */
+export class InstallFailed extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'InstallFailed'
+  }
+}
 
 /** The installed app's version, the update package and the restart. */
 export interface Updater {
   installedVersion(): Promise<{ version: string; versionCode: number }>
-  /** Downloads the package; answers its local path. */
-  download(url: string, onProgress?: (fraction: number) => void): Promise<string>
-  install(path: string): Promise<void>
+  /** Downloads the package at `url` into the app's folder `folder` ("_doc/update/"). */
+  download(url: string, folder: string): Promise<UpdateDownload>
+  /** Installs a downloaded package; fails with `InstallFailed`. */
+  install(filePath: string): Promise<void>
   restart(): void
 }
 
 /** The version of this build: in a browser, the installed app is the build that is served. */
 export const BUILD_VERSION = { version: '3.6', versionCode: 140 } as const
 
-export function createBrowserUpdater(): Updater {
+/**
+ * The browser form. The web app is installed by loading it, so there is no package to fetch: a
+ * newer release on the server is already the build the server serves, and restarting (a reload)
+ * is the whole update. A native form downloads and installs the package instead.
+ */
+export function createBrowserUpdater(reload: () => void = () => globalThis.location?.reload()): Updater {
   return {
     installedVersion: () => Promise.resolve({ ...BUILD_VERSION }),
-    download: () => unsupported('app update'),
-    install: () => unsupported('app update'),
-    restart: () => globalThis.location?.reload(),
+    download: (url) => Promise.resolve({ status: 200, filePath: url }),
+    install: () => Promise.resolve(),
+    restart: reload,
   }
 }

@@ -3,6 +3,7 @@ import { createBrowserStorage } from '@/platform/storage'
 import { networkTypeOf } from '@/platform/network'
 import { platformOf } from '@/platform/system-info'
 import { createVisibility } from '@/platform/visibility'
+import { createBrowserUpdater } from '@/platform/updater'
 import { platform, PlatformUnsupported } from '@/platform'
 
 describe('key-value storage', () => {
@@ -91,11 +92,10 @@ describe('operations a browser cannot do yet', () => {
   it.each([
     ['sql', () => platform.sql.open('chat')],
     ['position', () => platform.position.getLocation({ type: 'wgs84', geocode: true })],
-    ['pictures', () => platform.pictures.choose({ count: 1 })],
+    ['picture preview', () => platform.pictures.preview({ urls: [] })],
     ['qr', () => platform.qrCode.scan()],
     ['payment', () => platform.payment.requestPayment({ provider: 'wxpay', orderInfo: '' })],
     ['im', () => platform.im.open({ user: '1', pwd: 'x', appKey: 'k' })],
-    ['update', () => platform.updater.download('http://x/a.apk')],
   ])('%s fails clearly', async (_name, run) => {
     await expect(run()).rejects.toBeInstanceOf(PlatformUnsupported)
     await expect(run()).rejects.toThrow('暂不支持')
@@ -107,5 +107,15 @@ describe('operations a browser cannot do yet', () => {
 
   it('the installed version is the app version', async () => {
     await expect(platform.updater.installedVersion()).resolves.toEqual({ version: '3.6', versionCode: 140 })
+  })
+
+  it('an update in the browser is a reload: the server already serves the newer build', async () => {
+    const reloads: number[] = []
+    const updater = createBrowserUpdater(() => reloads.push(1))
+    const download = await updater.download('http://x/static/update/a.apk', '_doc/update/')
+    expect(download.status).toBe(200)
+    await expect(updater.install(download.filePath)).resolves.toBeUndefined()
+    updater.restart()
+    expect(reloads).toEqual([1])
   })
 })
