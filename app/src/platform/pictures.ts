@@ -56,7 +56,8 @@ function pickFiles(doc: Document, options: ChoosePictures): Promise<File[]> {
   })
 }
 
-const cropSheet: CropPicture = async (picture, size) => (await import('./crop-sheet')).cropInSheet(picture, size)
+const cropSheet: CropPicture = async (picture, size) =>
+  (await import('./crop-sheet')).cropInSheet(picture, size)
 
 function readBlob(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {

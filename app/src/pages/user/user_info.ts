@@ -68,7 +68,11 @@ export function useProfileScreen() {
     // Choosing hands over to the album or camera: the gesture lock must not arm meanwhile.
     session.Al_open(true)
     try {
-      ;[path] = await platform.pictures.choose({ count: 1, sourceType: ['album', 'camera'], crop: AVATAR_CROP })
+      ;[path] = await platform.pictures.choose({
+        count: 1,
+        sourceType: ['album', 'camera'],
+        crop: AVATAR_CROP,
+      })
     } catch (error) {
       if (!(error instanceof PicturesCancelled)) toast(BUSY_TEXT)
       return
