@@ -261,6 +261,6 @@ describe('logging out', () => {
     await world.settle()
     expect(world.paths()).toEqual([CENTRE, SETTINGS, LOGIN])
     // No token goes out any more.
-    expect(world.http.requests.at(-1)?.headers['USER-TOKEN']).toBe('')
+    expect(world.http.requests.at(-1)?.headers?.['USER-TOKEN']).toBe('')
   })
 })
