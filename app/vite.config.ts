@@ -124,6 +124,10 @@ export default defineConfig({
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: '/',
+  // The SQLite worker loads its WebAssembly beside itself and is split like the app.
+  worker: { format: 'es' },
+  // SQLite's WebAssembly build finds its .wasm file next to its own module, which pre-bundling would move.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
     outDir: 'dist',

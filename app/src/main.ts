@@ -4,6 +4,7 @@ import { connectPlatformServer } from '@/common/platform-server'
 import { ScreenKitPlugin } from '@/common/screen-kit'
 import { browserHistory, pageStack } from '@/shell/page-stack'
 import { followVisibility, launch, appShow, registerNetworkWatcher } from './launch'
+import { linkImToSession } from './im/session-link'
 import './styles/app.css'
 import './router/launch-screens'
 
@@ -23,3 +24,5 @@ followVisibility()
 // The first show comes right after launch.
 void appShow()
 pageStack.appShown()
+// The IM connection follows the session, after the first screen.
+linkImToSession()

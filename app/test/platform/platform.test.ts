@@ -89,12 +89,10 @@ describe('app visibility', () => {
 
 describe('operations a browser cannot do yet', () => {
   it.each([
-    ['sql', () => platform.sql.open('chat')],
     ['position', () => platform.position.getLocation({ type: 'wgs84', geocode: true })],
     ['pictures', () => platform.pictures.choose({ count: 1 })],
     ['qr', () => platform.qrCode.scan()],
     ['payment', () => platform.payment.requestPayment({ provider: 'wxpay', orderInfo: '' })],
-    ['im', () => platform.im.open({ user: '1', pwd: 'x', appKey: 'k' })],
     ['update', () => platform.updater.download('http://x/a.apk')],
   ])('%s fails clearly', async (_name, run) => {
     await expect(run()).rejects.toBeInstanceOf(PlatformUnsupported)
