@@ -114,7 +114,11 @@ export default defineConfig({
     // Vant components are imported where they are used, so each screen carries only its own.
     Components({ resolvers: [VantResolver()], dts: false }),
     // Every text file is written beside its brotli and gzip copies, which the server sends as they are.
-    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|svg|html)$/, threshold: 0 }),
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(js|css|svg|html|wasm)$/,
+      threshold: 0,
+    }),
   ],
   define: {
     // Every component is written with <script setup>; Vue's options API would only weigh the entry.

@@ -1,10 +1,10 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { connectPlatformServer } from '@/common/platform-server'
+import { IM_START_DELAY_MS } from '@/common/settings'
 import { ScreenKitPlugin } from '@/common/screen-kit'
 import { browserHistory, pageStack } from '@/shell/page-stack'
 import { followVisibility, launch, appShow, registerNetworkWatcher } from './launch'
-import { linkImToSession } from './im/session-link'
 import './styles/app.css'
 import './router/launch-screens'
 
@@ -24,5 +24,5 @@ followVisibility()
 // The first show comes right after launch.
 void appShow()
 pageStack.appShown()
-// The IM connection follows the session, after the first screen.
-linkImToSession()
+// The IM connection follows the session; its code loads after the first screen has had the network.
+setTimeout(() => void import('./im/session-link').then((im) => im.linkImToSession()), IM_START_DELAY_MS)

@@ -17,10 +17,9 @@ const HOME = '/pages/index/index'
  * connection and chat store the app uses, and the build exposes nothing for tests.
  */
 function imModuleUrl(): string {
-  const manifest = JSON.parse(fs.readFileSync(path.join(appDistDir, '.vite', 'manifest.json'), 'utf8')) as Record<
-    string,
-    { file: string }
-  >
+  const manifest = JSON.parse(
+    fs.readFileSync(path.join(appDistDir, '.vite', 'manifest.json'), 'utf8'),
+  ) as Record<string, { file: string }>
   const entry = manifest['src/im/index.ts']
   if (!entry) throw new Error('the build has no chunk of src/im/index.ts')
   return `/${entry.file}`
@@ -107,7 +106,11 @@ test('a text sent to a user who is away reaches it once it is back, and stays on
   expect(frames.filter((frame) => frame.includes('"type":"msg"'))).toHaveLength(1)
   await until(
     () =>
-      e2e.server.db.selectFrom('im_messages').select('delivered_at').where('to_name', '=', technician).execute(),
+      e2e.server.db
+        .selectFrom('im_messages')
+        .select('delivered_at')
+        .where('to_name', '=', technician)
+        .execute(),
     (rows) => rows.every((row) => row.delivered_at !== null),
     'the relay to hear that the text is kept',
   )

@@ -57,7 +57,7 @@ export class Client {
 
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (data) => {
-      this.frames.push(JSON.parse(String(data)) as Frame)
+      this.frames.push(JSON.parse((data as Buffer).toString('utf8')) as Frame)
       this.wake()
     })
     socket.on('close', (code, reason) => {
@@ -124,7 +124,11 @@ export class Client {
   async sendText(to: string, data: string, id = `c${Math.random().toString(36).slice(2)}`): Promise<Frame> {
     const from = this.frames.length
     this.send({ type: 'send', id, to, data })
-    return this.next((frame) => frame.id === id && (frame.type === 'ack' || frame.type === 'error'), 5000, from)
+    return this.next(
+      (frame) => frame.id === id && (frame.type === 'ack' || frame.type === 'error'),
+      5000,
+      from,
+    )
   }
 
   close(): void {

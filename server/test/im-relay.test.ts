@@ -48,7 +48,7 @@ describe('relay accounts', () => {
     ['no password', { username: '1' }],
   ])('a login with %s is refused as a bad request', async (_what, form) => {
     const { origin } = await relay()
-    const answer = await rest(origin, 'token', form as Record<string, string>)
+    const answer = await rest(origin, 'token', form)
     expect(answer.status).toBe(400)
   })
 
@@ -94,7 +94,11 @@ describe('relay delivery', () => {
     await phone.next((frame) => frame.type === 'msg')
     await quietFor(300)
     expect(phone.messages()).toHaveLength(1)
-    const stored = await built.db.selectFrom('im_messages').selectAll().where('from_name', '=', a.name).execute()
+    const stored = await built.db
+      .selectFrom('im_messages')
+      .selectAll()
+      .where('from_name', '=', a.name)
+      .execute()
     expect(stored).toHaveLength(1)
   })
 
@@ -193,27 +197,30 @@ describe('relay refusals', () => {
  * user connected to the other, through each kind of channel between them.
  */
 const channels = ['postgres', ...(process.env.REDIS_URL ? ['redis'] : [])] as const
-describe.skipIf(testEngine() === 'sqlite')('two instances (PostgreSQL only: SQLite serves one instance)', () => {
-  it.each(channels)('a text crosses from one instance to the other through %s', async (channel) => {
-    const overrides = { imChannel: channel, redisUrl: process.env.REDIS_URL }
-    const first = await build(overrides)
-    const second = await build({
-      ...overrides,
-      databaseUrl: first.settings.databaseUrl,
-      dataDir: first.settings.dataDir,
-      seedOnStart: false,
+describe.skipIf(testEngine() === 'sqlite')(
+  'two instances (PostgreSQL only: SQLite serves one instance)',
+  () => {
+    it.each(channels)('a text crosses from one instance to the other through %s', async (channel) => {
+      const overrides = { imChannel: channel, redisUrl: process.env.REDIS_URL }
+      const first = await build(overrides)
+      const second = await build({
+        ...overrides,
+        databaseUrl: first.settings.databaseUrl,
+        dataDir: first.settings.dataDir,
+        seedOnStart: false,
+      })
+      const [one, two] = [await listening(first), await listening(second)]
+      const a = await imUser(first)
+      const b = await imUser(second)
+      const sender = await Client.login(one, a)
+      const receiver = await Client.login(two, b)
+      const ack = await sender.sendText(b.name, 'across')
+      expect(await receiver.next((frame) => frame.type === 'msg')).toMatchObject({
+        msg_id: ack.msg_id,
+        data: 'across',
+      })
+      const reply = await receiver.sendText(a.name, 'and back')
+      expect(await sender.next((frame) => frame.type === 'msg')).toMatchObject({ msg_id: reply.msg_id })
     })
-    const [one, two] = [await listening(first), await listening(second)]
-    const a = await imUser(first)
-    const b = await imUser(second)
-    const sender = await Client.login(one, a)
-    const receiver = await Client.login(two, b)
-    const ack = await sender.sendText(b.name, 'across')
-    expect(await receiver.next((frame) => frame.type === 'msg')).toMatchObject({
-      msg_id: ack.msg_id,
-      data: 'across',
-    })
-    const reply = await receiver.sendText(a.name, 'and back')
-    expect(await sender.next((frame) => frame.type === 'msg')).toMatchObject({ msg_id: reply.msg_id })
-  })
-})
+  },
+)

@@ -27,6 +27,9 @@ export const ALIPAY_URL_SCHEME: string = import.meta.env.VITE_ALIPAY_URL_SCHEME 
 const IM_SOCKET_URL: string = import.meta.env.VITE_IM_SOCKET_URL || `${IMG_URL.replace(/^http/, 'ws')}ws/`
 const IM_API_URL: string = import.meta.env.VITE_IM_API_URL || `${IMG_URL}im/`
 
+/** How long after launch the IM service loads: the first screen has the network to itself first. */
+export const IM_START_DELAY_MS = 3000
+
 /** The settings the one instant-messaging connection is made with. */
 export const ImSettings = {
   xmppURL: IM_SOCKET_URL,

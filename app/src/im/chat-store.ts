@@ -68,10 +68,10 @@ const text = (value: string | number) => String(value)
 
 /** How many `chat_list` rows the pair has. */
 export async function countConversation(userId: string | number, toUserId: string | number): Promise<number> {
-  const rows = await execute_Sql('select count(id) as count from chat_list where user_id = ? and to_user_id = ?', [
-    text(userId),
-    text(toUserId),
-  ])
+  const rows = await execute_Sql(
+    'select count(id) as count from chat_list where user_id = ? and to_user_id = ?',
+    [text(userId), text(toUserId)],
+  )
   return Number(rows[0]?.count ?? 0)
 }
 
@@ -82,13 +82,10 @@ export function addConversation(row: {
   add_time: number
   no_read?: number
 }): Promise<void> {
-  return change('insert into chat_list (user_id, to_user_id, content, add_time, no_read) values (?, ?, ?, ?, ?)', [
-    text(row.user_id),
-    text(row.to_user_id),
-    row.content,
-    row.add_time,
-    row.no_read ?? 0,
-  ])
+  return change(
+    'insert into chat_list (user_id, to_user_id, content, add_time, no_read) values (?, ?, ?, ?, ?)',
+    [text(row.user_id), text(row.to_user_id), row.content, row.add_time, row.no_read ?? 0],
+  )
 }
 
 export function updateConversation(
@@ -105,7 +102,10 @@ export function updateConversation(
 }
 
 export function markConversationRead(userId: string | number, toUserId: string | number): Promise<void> {
-  return change('update chat_list set no_read = 0 where user_id = ? and to_user_id = ?', [text(userId), text(toUserId)])
+  return change('update chat_list set no_read = 0 where user_id = ? and to_user_id = ?', [
+    text(userId),
+    text(toUserId),
+  ])
 }
 
 export interface ChatMessage {

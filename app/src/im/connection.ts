@@ -9,48 +9,65 @@ import { onTextMessage } from './text-message'
  * so that a text not stored comes again.
  */
 export class ImConnection {
-  private readonly kit: ImKitConnection
+  private readonly kit: Promise<ImKitConnection>
   private user: string | null = null
+  private opened = false
+  private ids = 0
 
   constructor() {
-    this.kit = platform.im.connection(ImSettings)
-    this.kit.listen({
-      onTextMessage: (message, taken) => {
-        onTextMessage({ from: message.from, to: message.to, data: message.data, id: message.id }).then(taken, () => {
-          // Not stored: not taken either, so the service delivers it again.
-        })
-      },
+    this.kit = platform.im.connection(ImSettings).then((kit) => {
+      kit.listen({
+        onOpened: () => (this.opened = true),
+        onClosed: () => (this.opened = false),
+        onTextMessage: (message, taken) => {
+          onTextMessage({ from: message.from, to: message.to, data: message.data, id: message.id }).then(
+            taken,
+            () => {
+              // Not stored: not taken either, so the service delivers it again.
+            },
+          )
+        },
+      })
+      return kit
     })
   }
 
-  /** A new message id, unique on this phone. */
+  /** A new message id, unique on this phone: the time, a count of this run and a random part. */
   getUniqueId(): string {
-    return this.kit.getUniqueId()
+    this.ids += 1
+    const random = Math.floor(Math.random() * 0x100000000).toString(36)
+    return `${Date.now().toString(36)}-${this.ids.toString(36)}-${random}`
   }
 
   /** Logs in as `user` with its password (the user record's `hx_pass`); the same user again keeps the line. */
   open(user: string, pwd: string): void {
-    if (this.user === user && this.kit.isOpened) return
+    if (this.user === user) return
     this.user = user
-    this.kit.open({ user, pwd, appKey: ImSettings.appkey })
+    void this.kit.then((kit) => kit.open({ user, pwd, appKey: ImSettings.appkey }))
   }
 
   close(): void {
     this.user = null
-    this.kit.close()
+    this.opened = false
+    void this.kit.then((kit) => kit.close())
   }
 
   /** Hands a built message to the service; an error it raises is caught and ignored. */
   send(body: ImSendBody): void {
-    try {
-      this.kit.send(body)
-    } catch {
-      // The message's failure handler, if any, has been or will be told.
-    }
+    this.kit.then(
+      (kit) => {
+        try {
+          kit.send(body)
+        } catch {
+          // The message's failure handler, if any, has been or will be told.
+        }
+      },
+      () => body.fail?.({ type: 'no_connection' }),
+    )
   }
 
   get isOpened(): boolean {
-    return this.kit.isOpened
+    return this.opened
   }
 }
 

@@ -17,7 +17,15 @@ export class ImMessage {
   readonly body: ImSendBody
 
   constructor(kind: ImMsgKind, id: string) {
-    this.body = { id, type: kind, msg: '', from: '', to: '', roomType: false, chatType: ImMsgType.chatType.SINGLE_CHAT }
+    this.body = {
+      id,
+      type: kind,
+      msg: '',
+      from: '',
+      to: '',
+      roomType: false,
+      chatType: ImMsgType.chatType.SINGLE_CHAT,
+    }
   }
 
   set(settings: ImMessageSettings): void {

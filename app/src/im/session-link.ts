@@ -1,19 +1,14 @@
 import { watch } from 'vue'
 import { useSessionStore } from '@/store/session'
 
-/** How long after launch the IM service may load: the first screen has the network to itself first. */
-export const IM_START_DELAY_MS = 3000
-
 /**
  * Keeps the IM connection in step with the session: logged in as the user of the record once
- * it carries the IM password, closed at logout. Its code loads only then, after the first screen.
+ * it carries the IM password, closed at logout. The service's code loads only then.
  */
 export function linkImToSession(): void {
   const session = useSessionStore()
   let loaded: typeof import('./index') | undefined
-  const startAllowed = new Promise((resolve) => setTimeout(resolve, IM_START_DELAY_MS))
   const follow = async () => {
-    await startAllowed
     const { isLogin, userInfo } = session
     const user = userInfo.user_id
     const pwd = userInfo.hx_pass
@@ -25,7 +20,11 @@ export function linkImToSession(): void {
       loaded?.imConnection().close()
     }
   }
-  watch(() => [session.isLogin, session.userInfo.user_id, session.userInfo.hx_pass], () => void follow(), {
-    immediate: true,
-  })
+  watch(
+    () => [session.isLogin, session.userInfo.user_id, session.userInfo.hx_pass],
+    () => void follow(),
+    {
+      immediate: true,
+    },
+  )
 }

@@ -1,5 +1,11 @@
 import { useSessionStore } from '@/store/session'
-import { addConversation, addMessage, addReceivedMessage, countConversation, updateConversation } from './chat-store'
+import {
+  addConversation,
+  addMessage,
+  addReceivedMessage,
+  countConversation,
+  updateConversation,
+} from './chat-store'
 
 /** An incoming text: `from`, `to` and `data` of the kit's message; `id` the service's id, when it has one. */
 export interface IncomingText {
@@ -22,7 +28,13 @@ const nowSeconds = () => Math.floor(Date.now() / 1000)
 export async function onTextMessage(message: IncomingText): Promise<void> {
   const cameAt = Date.now()
   const now = nowSeconds()
-  const row = { user_id: message.from, to_user_id: message.to, content: message.data, add_time: now, hx_id: `txt${now}` }
+  const row = {
+    user_id: message.from,
+    to_user_id: message.to,
+    content: message.data,
+    add_time: now,
+    hx_id: `txt${now}`,
+  }
   if (message.id !== undefined) {
     // The row with the service's id decides, in one statement, whether this is the first delivery.
     if (!(await addReceivedMessage(row, message.id))) return

@@ -65,8 +65,6 @@ export interface ImListeners {
 }
 
 export interface ImKitConnection {
-  /** A new message id, unique on this phone. */
-  getUniqueId(): string
   open(login: ImLogin): void
   close(): void
   /** Hands a message to the connection; its success or failure handler answers. */
@@ -76,7 +74,7 @@ export interface ImKitConnection {
 }
 
 export interface ImKit {
-  connection(options: ImKitOptions): ImKitConnection
+  connection(options: ImKitOptions): Promise<ImKitConnection>
 }
 
 /** What the browser form uses of the browser; tests give their own. */
@@ -85,7 +83,6 @@ export interface ImKitEnvironment {
   fetch: typeof fetch
   setTimeout: (run: () => void, ms: number) => unknown
   clearTimeout: (timer: unknown) => void
-  now: () => number
 }
 
 /** How long a sent message may wait for the service's answer before it counts as not taken. */
@@ -98,10 +95,7 @@ const browserEnvironment = (): ImKitEnvironment => ({
   fetch: (...args) => globalThis.fetch(...args),
   setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
   clearTimeout: (timer) => globalThis.clearTimeout(timer as ReturnType<typeof setTimeout>),
-  now: () => Date.now(),
 })
-
-let idCount = 0
 
 class RelayConnection implements ImKitConnection {
   private listeners: ImListeners = {}
@@ -124,12 +118,6 @@ class RelayConnection implements ImKitConnection {
 
   get isOpened(): boolean {
     return this.opened
-  }
-
-  getUniqueId(): string {
-    idCount += 1
-    const random = Math.floor(Math.random() * 0x100000000).toString(36)
-    return `${this.env.now().toString(36)}-${idCount.toString(36)}-${random}`
   }
 
   listen(listeners: ImListeners): void {
@@ -269,11 +257,17 @@ class RelayConnection implements ImKitConnection {
         this.listeners.onOpened?.()
         return
       case 'ack':
-        if (typeof frame.id === 'string' && typeof frame.msg_id === 'string') this.settle(frame.id, frame.msg_id)
+        if (typeof frame.id === 'string' && typeof frame.msg_id === 'string')
+          this.settle(frame.id, frame.msg_id)
         return
       case 'msg': {
         const { msg_id: id, from, to, data } = frame
-        if (typeof id !== 'string' || typeof from !== 'string' || typeof to !== 'string' || typeof data !== 'string')
+        if (
+          typeof id !== 'string' ||
+          typeof from !== 'string' ||
+          typeof to !== 'string' ||
+          typeof data !== 'string'
+        )
           return
         const socket = this.socket
         const message: ImReceivedText = {
@@ -311,5 +305,5 @@ class RelayConnection implements ImKitConnection {
 }
 
 export function createBrowserImKit(env: ImKitEnvironment = browserEnvironment()): ImKit {
-  return { connection: (options) => new RelayConnection(options, env) }
+  return { connection: async (options) => new RelayConnection(options, env) }
 }

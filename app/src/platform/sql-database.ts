@@ -14,7 +14,8 @@ export interface SqlDatabases {
   open(name: string): Promise<SqlDatabase>
 }
 
-type Answer = { id: number; ok: true; rows?: Record<string, SqlValue>[] } | { id: number; ok: false; error: string }
+type Answer =
+  { id: number; ok: true; rows?: Record<string, SqlValue>[] } | { id: number; ok: false; error: string }
 
 /** The browser form: SQLite in a worker of its own (see `./sql-worker`), one worker for every database. */
 export function createBrowserSqlDatabases(): SqlDatabases {

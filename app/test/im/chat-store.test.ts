@@ -27,10 +27,10 @@ afterEach(() => {
 })
 
 const conversation = async () =>
-  execute_Sql('select user_id, to_user_id, content, no_read from chat_list where user_id = ? and to_user_id = ?', [
-    ME,
-    PARTNER,
-  ])
+  execute_Sql(
+    'select user_id, to_user_id, content, no_read from chat_list where user_id = ? and to_user_id = ?',
+    [ME, PARTNER],
+  )
 const messages = () => execute_Sql('select user_id, to_user_id, content, hx_id from chat order by id')
 
 /** Lets the store's statements that were issued without waiting finish. */
@@ -107,7 +107,13 @@ describe('the chat store', () => {
   it('reads a window of a conversation, both ways, newest first', async () => {
     for (let i = 0; i < 5; i++) {
       const [from, to] = i % 2 ? [ME, PARTNER] : [PARTNER, ME]
-      await addMessage({ user_id: from, to_user_id: to, content: `m${i}`, add_time: 1000 + i, hx_id: `txt${1000 + i}` })
+      await addMessage({
+        user_id: from,
+        to_user_id: to,
+        content: `m${i}`,
+        add_time: 1000 + i,
+        hx_id: `txt${1000 + i}`,
+      })
     }
     await addMessage({ user_id: '99', to_user_id: ME, content: 'other', add_time: 2000, hx_id: 'txt2000' })
     expect((await readMessages(ME, PARTNER, 0, 3)).map((row) => row.content)).toEqual(['m4', 'm3', 'm2'])

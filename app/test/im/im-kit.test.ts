@@ -56,7 +56,6 @@ const env = (): ImKitEnvironment => ({
   fetch: vi.fn(async () => new Response(JSON.stringify({ access_token: 'tok' }), { status: 200 })),
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-  now: () => Date.now(),
 })
 
 const flush = async () => {
@@ -76,7 +75,7 @@ describe('the IM kit over the relay', () => {
   it('after a drop tries again 2 s apart, 15 times at most, then gives up', async () => {
     vi.useFakeTimers()
     const errors: string[] = []
-    const connection = createBrowserImKit(env()).connection(ImSettings)
+    const connection = await createBrowserImKit(env()).connection(ImSettings)
     connection.listen({ onError: (error) => errors.push(error.type) })
     connection.open({ user: '7', pwd: 'secret', appKey: ImSettings.appkey })
     await flush()
@@ -98,7 +97,7 @@ describe('the IM kit over the relay', () => {
 
   it('a connection that comes back in time counts its tries afresh', async () => {
     vi.useFakeTimers()
-    const connection = createBrowserImKit(env()).connection(ImSettings)
+    const connection = await createBrowserImKit(env()).connection(ImSettings)
     connection.open({ user: '7', pwd: 'secret', appKey: ImSettings.appkey })
     await flush()
     FakeSocket.refuse = true
@@ -120,7 +119,7 @@ describe('the IM kit over the relay', () => {
     const kitEnv = env()
     kitEnv.fetch = vi.fn(async () => new Response('{}', { status: 401 }))
     const errors: string[] = []
-    const connection = createBrowserImKit(kitEnv).connection(ImSettings)
+    const connection = await createBrowserImKit(kitEnv).connection(ImSettings)
     connection.listen({ onError: (error) => errors.push(error.type) })
     connection.open({ user: '7', pwd: 'wrong', appKey: ImSettings.appkey })
     await vi.advanceTimersByTimeAsync(60_000)
@@ -130,13 +129,13 @@ describe('the IM kit over the relay', () => {
   })
 
   it('a built message is sent; the success handler hears the relay take it, the failure handler otherwise', async () => {
-    const connection = createBrowserImKit(env()).connection(ImSettings)
+    const connection = await createBrowserImKit(env()).connection(ImSettings)
     connection.open({ user: '7', pwd: 'secret', appKey: ImSettings.appkey })
     await flush()
     const socket = FakeSocket.made[0]!
     const answers: string[] = []
     const build = (text: string) => {
-      const message = new ImMessage(ImMsgType.TEXT, connection.getUniqueId())
+      const message = new ImMessage(ImMsgType.TEXT, `id-${text}`)
       message.set({
         msg: text,
         from: '7',
@@ -156,7 +155,6 @@ describe('the IM kit over the relay', () => {
       { type: 'send', id: taken.body.id, to: '12', data: 'taken' },
       { type: 'send', id: refused.body.id, to: '12', data: 'refused' },
     ])
-    expect(taken.body.id).not.toBe(refused.body.id)
     socket.relay({ type: 'ack', id: taken.body.id, msg_id: 'server-1' })
     socket.relay({ type: 'error', id: refused.body.id, code: 'no_such_user' })
     expect(answers).toEqual(['ok taken server-1', 'failed refused'])
@@ -172,14 +170,19 @@ describe('the IM connection', () => {
   it('stores every incoming text once and tells the relay it is kept only after storing it', async () => {
     setPlatform({ sql: memorySqlDatabases(), im: createBrowserImKit(env()) })
     const connection = imConnection()
+    const ids = new Set(Array.from({ length: 1000 }, () => connection.getUniqueId()))
+    expect(ids.size).toBe(1000)
     connection.open('7', 'secret')
-    await flush()
+    await vi.waitFor(() => expect(connection.isOpened).toBe(true))
     const socket = FakeSocket.made.at(-1)!
     const frame = { type: 'msg', msg_id: 'srv-9', from: '12', to: '7', data: 'hi there', time: 1 }
     socket.relay(frame)
     socket.relay(frame)
     await vi.waitFor(() => expect(socket.sent.filter((sent) => sent.type === 'received')).toHaveLength(2))
-    expect(socket.sent.filter((sent) => sent.type === 'received')[0]).toEqual({ type: 'received', msg_id: 'srv-9' })
+    expect(socket.sent.filter((sent) => sent.type === 'received')[0]).toEqual({
+      type: 'received',
+      msg_id: 'srv-9',
+    })
     expect(await execute_Sql('select user_id, to_user_id, content from chat')).toEqual([
       { user_id: '12', to_user_id: '7', content: 'hi there' },
     ])

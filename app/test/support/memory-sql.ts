@@ -12,7 +12,8 @@ function loadSqlite(): Promise<Sqlite3Static> {
   sqlite3 ??= (async () => {
     const packageFile = createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm/package.json')
     const nodeBuild = pathToFileURL(path.join(path.dirname(packageFile), 'dist', 'node.mjs')).href
-    const init = ((await import(/* @vite-ignore */ nodeBuild)) as { default: () => Promise<Sqlite3Static> }).default
+    const init = ((await import(/* @vite-ignore */ nodeBuild)) as { default: () => Promise<Sqlite3Static> })
+      .default
     return init()
   })()
   return sqlite3

@@ -60,7 +60,11 @@ function tokenSignature(settings: Settings, body: string): string {
   return crypto.createHmac('sha256', settings.secrets.imSecret).update(`imtoken:${body}`).digest('base64url')
 }
 
-export function issueImToken(settings: Settings, name: string, now: number): { token: string; expiresIn: number } {
+export function issueImToken(
+  settings: Settings,
+  name: string,
+  now: number,
+): { token: string; expiresIn: number } {
   const body = `${name}.${now + TOKEN_SECONDS}`
   return { token: `${body}.${tokenSignature(settings, body)}`, expiresIn: TOKEN_SECONDS }
 }

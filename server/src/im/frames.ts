@@ -25,12 +25,7 @@ export type OutFrame =
   | { type: 'error'; code: ErrorCode; msg: string; id?: string }
 
 export type ErrorCode =
-  | 'bad_frame'
-  | 'login_required'
-  | 'login_refused'
-  | 'no_such_user'
-  | 'flood'
-  | 'server_busy'
+  'bad_frame' | 'login_required' | 'login_refused' | 'no_such_user' | 'flood' | 'server_busy'
 
 export const IM_NAME = /^[1-9]\d{0,15}$/
 export const CLIENT_ID = /^[\w-]{1,64}$/
@@ -65,7 +60,8 @@ export function readFrame(text: string): InFrame {
     case 'send': {
       const id = typeof value.id === 'string' && CLIENT_ID.test(value.id) ? value.id : undefined
       if (!id) throw new BadFrame('send needs an id of 1 to 64 letters, digits, "_" or "-"')
-      if (typeof value.to !== 'string' || !IM_NAME.test(value.to)) throw new BadFrame('send needs an IM name in to', id)
+      if (typeof value.to !== 'string' || !IM_NAME.test(value.to))
+        throw new BadFrame('send needs an IM name in to', id)
       if (typeof value.data !== 'string' || value.data.trim() === '')
         throw new BadFrame('send needs a text in data', id)
       if (value.data.length > MAX_TEXT_LENGTH)

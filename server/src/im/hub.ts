@@ -74,7 +74,10 @@ export class ImHub {
       now: secondsOf(clock),
     })
     // Stored is what counts: an addressee the notice misses gets the message on its next login.
-    if (created) await channel.publish({ to: row.to_name, id: row.id }).catch((error: unknown) => log.warn({ err: error }, 'im: notice not published'))
+    if (created)
+      await channel
+        .publish({ to: row.to_name, id: row.id })
+        .catch((error: unknown) => log.warn({ err: error }, 'im: notice not published'))
     return row
   }
 
@@ -135,15 +138,23 @@ export class ImHub {
       let frame: InFrame
       try {
         if (isBinary) throw new BadFrame('text frames only')
-        frame = readFrame(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8'))
+        frame = readFrame(
+          Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8'),
+        )
       } catch (error) {
         return badFrame(error as BadFrame)
       }
       handle(frame).catch((error: unknown) => {
-        if (error instanceof NoSuchName) return send({ type: 'error', code: 'no_such_user', msg: error.message, id: error.id })
+        if (error instanceof NoSuchName)
+          return send({ type: 'error', code: 'no_such_user', msg: error.message, id: error.id })
         if (error instanceof BadFrame) return badFrame(error)
         log.warn({ err: error }, 'im: frame not handled')
-        send({ type: 'error', code: 'server_busy', msg: 'try again', ...(frame.type === 'send' ? { id: frame.id } : {}) })
+        send({
+          type: 'error',
+          code: 'server_busy',
+          msg: 'try again',
+          ...(frame.type === 'send' ? { id: frame.id } : {}),
+        })
       })
     })
 

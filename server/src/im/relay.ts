@@ -79,11 +79,17 @@ export async function imRelay(app: FastifyInstance, options: ImRelayOptions): Pr
     const password = field(request.body, 'password') ?? ''
     if (!IM_NAME.test(username) || password === '' || password.length > 200)
       return refuse(reply, 400, 'invalid_request', 'username and password are required')
-    if (await overLimit(loginLimit, request)) return refuse(reply, 429, 'too_many_requests', 'too many logins, try again later')
+    if (await overLimit(loginLimit, request))
+      return refuse(reply, 429, 'too_many_requests', 'too many logins, try again later')
     const now = secondsOf(services.clock)
     const reservation = await reserveTry(db, IM_LOGIN_POLICY, username, now)
     if (!reservation.granted)
-      return refuse(reply, 429, 'too_many_requests', `too many wrong passwords, try again in ${reservation.lockedSeconds} s`)
+      return refuse(
+        reply,
+        429,
+        'too_many_requests',
+        `too many wrong passwords, try again in ${reservation.lockedSeconds} s`,
+      )
     if (!(await imPasswordMatches(db, username, password)))
       return refuse(reply, 401, 'invalid_grant', 'wrong username or password')
     await forgiveTries(db, IM_LOGIN_POLICY, username)
@@ -95,12 +101,16 @@ export async function imRelay(app: FastifyInstance, options: ImRelayOptions): Pr
   app.post(`${IM_REST}messages`, async (request, reply) => {
     const from = nameOfBearer(request)
     if (from === null) return refuse(reply, 401, 'unauthorized', 'a valid bearer token is required')
-    if (await overLimit(sendLimit, request)) return refuse(reply, 429, 'too_many_requests', 'too many messages, try again later')
+    if (await overLimit(sendLimit, request))
+      return refuse(reply, 429, 'too_many_requests', 'too many messages, try again later')
     const id = field(request.body, 'id') ?? crypto.randomUUID()
-    if (!CLIENT_ID.test(id)) return refuse(reply, 400, 'invalid_request', 'id is 1 to 64 letters, digits, "_" or "-"')
+    if (!CLIENT_ID.test(id))
+      return refuse(reply, 400, 'invalid_request', 'id is 1 to 64 letters, digits, "_" or "-"')
     let frame
     try {
-      frame = readFrame(JSON.stringify({ type: 'send', id, to: field(request.body, 'to'), data: field(request.body, 'msg') }))
+      frame = readFrame(
+        JSON.stringify({ type: 'send', id, to: field(request.body, 'to'), data: field(request.body, 'msg') }),
+      )
     } catch (error) {
       return refuse(reply, 400, 'invalid_request', (error as BadFrame).message)
     }

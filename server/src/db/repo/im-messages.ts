@@ -11,17 +11,18 @@ export async function saveImAccount(db: Db, name: string, passHash: string, now:
     .insertInto('im_accounts')
     .values({ name, pass_hash: passHash, created_at: now })
     .onConflict((oc) =>
-      oc
-        .column('name')
-        .doUpdateSet({ pass_hash: passHash })
-        .where('im_accounts.pass_hash', '<>', passHash),
+      oc.column('name').doUpdateSet({ pass_hash: passHash }).where('im_accounts.pass_hash', '<>', passHash),
     )
     .execute()
 }
 
 /** The stored password hash of an account; undefined when there is no such account. */
 export async function imPassHash(db: Db, name: string): Promise<string | undefined> {
-  const row = await db.selectFrom('im_accounts').select('pass_hash').where('name', '=', name).executeTakeFirst()
+  const row = await db
+    .selectFrom('im_accounts')
+    .select('pass_hash')
+    .where('name', '=', name)
+    .executeTakeFirst()
   return row?.pass_hash
 }
 
