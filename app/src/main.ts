@@ -25,4 +25,4 @@ followVisibility()
 void appShow()
 pageStack.appShown()
 // The IM connection follows the session; its code loads after the first screen has had the network.
-setTimeout(() => void import('./im/session-link').then((im) => im.linkImToSession()), IM_START_DELAY_MS)
+setTimeout(() => import('./im/session-link'), IM_START_DELAY_MS)

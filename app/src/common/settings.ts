@@ -23,25 +23,5 @@ export const ALIPAY_APP_ID: string = import.meta.env.VITE_ALIPAY_APP_ID || '2021
 /** The app's own URL scheme, by which the Alipay app returns to it after the sign-in. */
 export const ALIPAY_URL_SCHEME: string = import.meta.env.VITE_ALIPAY_URL_SCHEME || 'morvane'
 
-/** The IM service's addresses: the relay of the app's own server, reached from the same origin. */
-const IM_SOCKET_URL: string = import.meta.env.VITE_IM_SOCKET_URL || `${IMG_URL.replace(/^http/, 'ws')}ws/`
-const IM_API_URL: string = import.meta.env.VITE_IM_API_URL || `${IMG_URL}im/`
-
 /** How long after launch the IM service loads: the first screen has the network to itself first. */
 export const IM_START_DELAY_MS = 3000
-
-/** The settings the one instant-messaging connection is made with. */
-export const ImSettings = {
-  xmppURL: IM_SOCKET_URL,
-  apiURL: IM_API_URL,
-  appkey: import.meta.env.VITE_IM_APPKEY || '1100000000000000#morvane',
-  https: false,
-  isMultiLoginSessions: false,
-  isWindowSDK: false,
-  isSandBox: false,
-  isDebug: false,
-  autoReconnectNumMax: 15,
-  autoReconnectInterval: 2,
-  isWebRTC: false,
-  isAutoLogin: true,
-} as const

@@ -1,4 +1,4 @@
-import { ImSettings } from '@/common/settings'
+import { ImSettings } from './settings'
 import { platform } from '@/platform'
 import type { ImKitConnection, ImSendBody } from '@/platform/im-kit'
 import { onTextMessage } from './text-message'

@@ -2,7 +2,7 @@ import { watch } from 'vue'
 import { useSessionStore } from '@/store/session'
 
 /**
- * Keeps the IM connection in step with the session: logged in as the user of the record once
+ * Loaded once after the first screen (see `main.ts`), this keeps the IM connection in step with the session: logged in as the user of the record once
  * it carries the IM password, closed at logout. The service's code loads only then.
  */
 export function linkImToSession(): void {
@@ -28,3 +28,5 @@ export function linkImToSession(): void {
     },
   )
 }
+
+linkImToSession()

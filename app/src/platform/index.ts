@@ -69,7 +69,7 @@ function browserPlatform(): Platform {
     socket: createBrowserSocket(),
     sql: loadedOnFirstCall(async () => (await onCall()).createBrowserSqlDatabases(), { open: true }),
     // Its code comes with the first connection, which the app makes after the first screen.
-    im: loadedOnFirstCall(async () => (await import('./im-kit')).createBrowserImKit(), { connection: true }),
+    im: loadedOnFirstCall(async () => (await onCall()).createBrowserImKit(), { connection: true }),
     position: createBrowserPositioning(),
     map: loadedOnFirstCall(async () => (await onCall()).createBrowserMap(), { openLocation: true }),
     qrCode: loadedOnFirstCall(async () => (await onCall()).createBrowserQrCode(), { scan: true, draw: true }),

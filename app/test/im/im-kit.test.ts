@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ImSettings } from '@/common/settings'
+import { ImSettings } from '@/im/settings'
 import { imConnection } from '@/im/connection'
 import { closeChatStore, execute_Sql } from '@/im/chat-store'
 import { ImMessage } from '@/im/message'
