@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app.js'
+import type { Settings } from '../src/settings.js'
 import { imPassHashOf } from '../src/im/accounts.js'
 import { testEngine } from '../src/testing.js'
 import { build } from './helpers/build.js'
@@ -196,7 +197,7 @@ describe('relay refusals', () => {
  * Several instances share one PostgreSQL database; the message from a user on one must reach a
  * user connected to the other, through each kind of channel between them.
  */
-const channels = ['postgres', ...(process.env.REDIS_URL ? ['redis'] : [])] as const
+const channels: Settings['imChannel'][] = ['postgres', ...(process.env.REDIS_URL ? (['redis'] as const) : [])]
 describe.skipIf(testEngine() === 'sqlite')(
   'two instances (PostgreSQL only: SQLite serves one instance)',
   () => {
