@@ -114,7 +114,11 @@ export default defineConfig({
     // Vant components are imported where they are used, so each screen carries only its own.
     Components({ resolvers: [VantResolver()], dts: false }),
     // Every text file is written beside its brotli and gzip copies, which the server sends as they are.
-    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|svg|html)$/, threshold: 0 }),
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(js|css|svg|html|wasm)$/,
+      threshold: 0,
+    }),
   ],
   define: {
     // Every component is written with <script setup>; Vue's options API would only weigh the entry.
@@ -124,6 +128,10 @@ export default defineConfig({
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: '/',
+  // The SQLite worker loads its WebAssembly beside itself and is split like the app.
+  worker: { format: 'es' },
+  // SQLite's WebAssembly build finds its .wasm file next to its own module, which pre-bundling would move.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
     outDir: 'dist',

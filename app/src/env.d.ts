@@ -7,4 +7,8 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   /** File base address of the server, ending in "/"; the page's own origin when unset. */
   readonly VITE_IMG_URL?: string
+  /** The instant-messaging socket ("…/ws/") and REST addresses, and the app's key there. */
+  readonly VITE_IM_SOCKET_URL?: string
+  readonly VITE_IM_API_URL?: string
+  readonly VITE_IM_APPKEY?: string
 }

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { connectPlatformServer } from '@/common/platform-server'
+import { IM_START_DELAY_MS } from '@/common/settings'
 import { ScreenKitPlugin } from '@/common/screen-kit'
 import { browserHistory, pageStack } from '@/shell/page-stack'
 import { followVisibility, launch, appShow, registerNetworkWatcher } from './launch'
@@ -23,3 +24,5 @@ followVisibility()
 // The first show comes right after launch.
 void appShow()
 pageStack.appShown()
+// The IM connection follows the session; its code loads after the first screen has had the network.
+setTimeout(() => import('./im/session-link'), IM_START_DELAY_MS)

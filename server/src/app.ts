@@ -5,6 +5,7 @@ import { SANDBOX_PATHS } from './api/sandbox.js'
 import { openDatabase, type Db } from './db/database.js'
 import { seedIfEmpty } from './db/seed/index.js'
 import { registerRoutes } from './http/register-routes.js'
+import { imRelay } from './im/relay.js'
 import { loggerOptions } from './logging.js'
 import type { RouteDef } from './http/route.js'
 import { appServicesPlugin } from './plugins/app-services.js'
@@ -71,6 +72,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   registerRoutes(app, routes, { db, settings, services, checkReplies: options.checkReplies ?? false })
 
   app.get('/healthz', async () => ({ code: 1, msg: 'ok', data: {} }))
+
+  // The instant-messaging relay: its socket at "/ws/" and its REST side under "/im/".
+  await app.register(imRelay, { db, settings, services })
 
   await app.register(staticFilesPlugin, { settings, services })
 

@@ -26,6 +26,12 @@ export interface Settings {
   /** Largest accepted form body. */
   bodyLimitBytes: number
   chatSocketPort: number
+  /**
+   * How the instant-messaging relays of several instances reach each other's connections: "auto"
+   * takes Redis when `redisUrl` is set and the database is PostgreSQL, PostgreSQL's LISTEN/NOTIFY
+   * on PostgreSQL without Redis, and the process itself on SQLite (one instance).
+   */
+  imChannel: 'auto' | 'memory' | 'postgres' | 'redis'
   /** Folder of the built phone app, served at "/". */
   appDistDir: string
   /** "production" hides test-only helpers; "demo" also prints sandbox SMS codes on the console. */
@@ -104,6 +110,12 @@ function packagePathSetting(raw: string | undefined): string {
   return raw
 }
 
+function imChannelSetting(raw: string | undefined): Settings['imChannel'] {
+  if (raw === undefined || raw === '') return 'auto'
+  if (raw === 'auto' || raw === 'memory' || raw === 'postgres' || raw === 'redis') return raw
+  throw new Error(`setting IM_CHANNEL must be auto, memory, postgres or redis, got "${raw}"`)
+}
+
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const root = PROJECT_DIR
   const settings: Settings = {
@@ -119,6 +131,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 50 * 1024 * 1024),
     chatSocketPort: intSetting(env, 'CHAT_SOCKET_PORT', 2019, 0, 65535),
+    imChannel: imChannelSetting(env.IM_CHANNEL),
     appDistDir: path.resolve(env.APP_DIST_DIR || path.join(root, 'app', 'dist')),
     mode: modeSetting(env.MORVANE_MODE),
     seedOnStart: env.SEED_ON_START !== '0',

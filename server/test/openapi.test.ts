@@ -105,8 +105,11 @@ describe('the reference page', () => {
       expect(scriptSrc).toContain(`'sha256-${hash}'`)
     }
     expect(scriptSrc).not.toContain('unsafe-inline')
-    // Everything else keeps the app's policy, which allows no inline script at all.
+    // Everything else keeps the app's policy, which allows no inline script at all (only the
+    // compiling of WebAssembly, for the app's local database).
     const health = await built.app.inject({ method: 'GET', url: '/healthz' })
-    expect(String(health.headers['content-security-policy'])).toMatch(/script-src 'self'(;|$)/)
+    expect(String(health.headers['content-security-policy'])).toMatch(
+      /script-src 'self' 'wasm-unsafe-eval'(;|$)/,
+    )
   })
 })

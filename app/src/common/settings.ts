@@ -22,3 +22,6 @@ export const REQUEST_TIMEOUT_MS = 100_000
 export const ALIPAY_APP_ID: string = import.meta.env.VITE_ALIPAY_APP_ID || '2021000000000000'
 /** The app's own URL scheme, by which the Alipay app returns to it after the sign-in. */
 export const ALIPAY_URL_SCHEME: string = import.meta.env.VITE_ALIPAY_URL_SCHEME || 'morvane'
+
+/** How long after launch the IM service loads: the first screen has the network to itself first. */
+export const IM_START_DELAY_MS = 3000

@@ -9,7 +9,7 @@ import { createBrowserSystemBrowser, type SystemBrowser } from './browser'
 import { createBrowserDialler, type Dialler } from './dialler'
 import { createBrowserFeedback, type Feedback } from './feedback'
 import { createBrowserHttp, type HttpTransport } from './http'
-import { createBrowserImKit, type ImKit } from './im-kit'
+import type { ImKit } from './im-kit'
 import { createBrowserInstalledApps, type InstalledApps } from './installed-apps'
 import type { SystemMap } from './map'
 import { createBrowserNetwork, type NetworkNotices } from './network'
@@ -68,7 +68,8 @@ function browserPlatform(): Platform {
     dialler: createBrowserDialler(),
     socket: createBrowserSocket(),
     sql: loadedOnFirstCall(async () => (await onCall()).createBrowserSqlDatabases(), { open: true }),
-    im: createBrowserImKit(),
+    // Its code comes with the first connection, which the app makes after the first screen.
+    im: loadedOnFirstCall(async () => (await onCall()).createBrowserImKit(), { connection: true }),
     position: createBrowserPositioning(),
     map: loadedOnFirstCall(async () => (await onCall()).createBrowserMap(), { openLocation: true }),
     qrCode: loadedOnFirstCall(async () => (await onCall()).createBrowserQrCode(), { scan: true, draw: true }),

@@ -3,6 +3,7 @@
  * first call of any of them (see `./index`).
  */
 export { createBrowserAlipay } from './alipay'
+export { createBrowserImKit } from './im-kit'
 export { createBrowserMap } from './map'
 export { createBrowserPayment } from './payment'
 export { createBrowserPictures } from './pictures'

@@ -90,12 +90,10 @@ describe('app visibility', () => {
 
 describe('operations a browser cannot do yet', () => {
   it.each([
-    ['sql', () => platform.sql.open('chat')],
     ['position', () => platform.position.getLocation({ type: 'wgs84', geocode: true })],
     ['picture preview', () => platform.pictures.preview({ urls: [] })],
     ['qr', () => platform.qrCode.scan()],
     ['payment', () => platform.payment.requestPayment({ provider: 'wxpay', orderInfo: '' })],
-    ['im', () => platform.im.open({ user: '1', pwd: 'x', appKey: 'k' })],
   ])('%s fails clearly', async (_name, run) => {
     await expect(run()).rejects.toBeInstanceOf(PlatformUnsupported)
     await expect(run()).rejects.toThrow('暂不支持')

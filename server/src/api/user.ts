@@ -1,4 +1,3 @@
-import crypto from 'node:crypto'
 import { api, type UserInfo } from '@morvane/contract'
 import type { Db } from '../db/database.js'
 import type { UserRow } from '../db/schema.js'
@@ -6,17 +5,9 @@ import { recordCounts } from '../db/repo/users.js'
 import { secondsOf } from '../clock.js'
 import { ok } from '../http/envelope.js'
 import { route } from '../http/route.js'
+import { registeredImPassword } from '../im/accounts.js'
 import { yuan } from '../money.js'
 import type { Settings } from '../settings.js'
-
-/** The user's password at the instant-messaging relay, derived so that it is never stored. */
-export function imPassword(settings: Settings, userId: number): string {
-  return crypto
-    .createHmac('sha256', settings.secrets.imSecret)
-    .update(`im:${userId}`)
-    .digest('hex')
-    .slice(0, 24)
-}
 
 /** The user's record at `now` (Unix seconds, from the services' clock). */
 export async function userInfoOf(db: Db, settings: Settings, user: UserRow, now: number): Promise<UserInfo> {
@@ -37,7 +28,7 @@ export async function userInfoOf(db: Db, settings: Settings, user: UserRow, now:
     deal_reason: user.deal_reason,
     popularize_number: counts.invited,
     filter_key: settings.secrets.filterKey,
-    hx_pass: imPassword(settings, user.id),
+    hx_pass: await registeredImPassword(db, settings, user.id, now),
     mobile: user.mobile ?? '',
     sex: user.sex,
     address: user.address,

@@ -435,6 +435,8 @@ export interface Database {
   follows: FollowsTable
   cart_lines: CartLinesTable
   pay_logs: PayLogsTable
+  im_accounts: ImAccountsTable
+  im_messages: ImMessagesTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -503,3 +505,28 @@ export interface PayLogsTable {
   created_at: Seconds
   paid_at: Seconds | null
 }
+
+/** A user's account at the instant-messaging relay; `name` is the IM name (the user id as text). */
+export interface ImAccountsTable {
+  name: string
+  /** SHA-256 of the account's password, hex. */
+  pass_hash: string
+  created_at: Seconds
+}
+
+/** A text carried by the instant-messaging relay. */
+export interface ImMessagesTable {
+  id: Generated<number>
+  /** The id every delivery carries. */
+  msg_id: string
+  from_name: string
+  to_name: string
+  /** The sender's own id of the message; one message per sender and id. */
+  client_id: string
+  body: string
+  created_at: Seconds
+  /** When a phone of the addressee took it; null while it waits. */
+  delivered_at: Seconds | null
+}
+
+export type ImMessageRow = Selectable<ImMessagesTable>

@@ -48,13 +48,15 @@ const isApi = (request: FastifyRequest) => request.url.startsWith(API) || reques
 /**
  * The app's content security policy. The app is served from this origin; Vue and Vant set inline
  * styles; pictures also come as data: and blob: addresses (picked photos, QR codes) and as a
- * provider's avatar address (https). The built page has no inline script.
+ * provider's avatar address (https). The built page has no inline script. The IM relay's socket is
+ * on this origin too ('self' covers ws: and wss: of it).
  */
 const CONTENT_SECURITY_POLICY = {
   useDefaults: false,
   directives: {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    // WebAssembly may be compiled: the app's local chat database is SQLite built to it.
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
     fontSrc: ["'self'", 'data:'],

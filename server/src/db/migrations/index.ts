@@ -9,6 +9,7 @@ import * as m0007 from './0007_follows_carts_tips.js'
 import * as m0008 from './0008_shop_list_orders.js'
 import * as m0009 from './0009_list_orders.js'
 import * as m0011 from './0011_user_region.js'
+import * as m0013 from './0013_im_relay.js'
 
 /** Every migration, by its number; a new one is added at the end and never renumbered. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0008_shop_list_orders': m0008,
   '0009_list_orders': m0009,
   '0011_user_region': m0011,
+  '0013_im_relay': m0013,
 }
