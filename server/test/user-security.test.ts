@@ -40,9 +40,9 @@ describe('the gesture lock', () => {
     expect(stored.hand_passwd_hash).toMatch(/^scrypt\$/)
     expect(await databaseText(built)).not.toMatch(/"14789"/)
 
-    expect((await post(built, 'user/checkHandPasswd', { hand_passwd: '14789' }, as(token))).json).toMatchObject(
-      { code: 1, msg: '验证成功' },
-    )
+    expect(
+      (await post(built, 'user/checkHandPasswd', { hand_passwd: '14789' }, as(token))).json,
+    ).toMatchObject({ code: 1, msg: '验证成功' })
     expect((await post(built, 'user/change_hand_check', { status: 0 }, as(token))).json.code).toBe(1)
     // Off keeps the pattern: switching on again needs no new one.
     expect(await userinfo(token)).toMatchObject({ is_open_passwd: 0, isset_hand_passwd: 1 })
@@ -65,7 +65,9 @@ describe('the gesture lock', () => {
 
   it('asks for a pattern before checking one, and a sign-in for any of it', async () => {
     const token = await tokenFor(built, DEMO.technician.id)
-    expect((await post(built, 'user/checkHandPasswd', { hand_passwd: '1235' }, as(token))).json).toMatchObject({
+    expect(
+      (await post(built, 'user/checkHandPasswd', { hand_passwd: '1235' }, as(token))).json,
+    ).toMatchObject({
       code: 0,
       msg: '请先设置手势密码',
     })
@@ -113,7 +115,9 @@ describe('the gesture lock', () => {
       ),
     )
     expect(hashesComputed() - before).toBe(5)
-    expect(replies.filter((r) => r.code === 0 && /^手势密码错误,还可尝试[1-4]次$/.test(r.msg))).toHaveLength(4)
+    expect(replies.filter((r) => r.code === 0 && /^手势密码错误,还可尝试[1-4]次$/.test(r.msg))).toHaveLength(
+      4,
+    )
     // The fifth and every one refused unchecked, unless the session was already gone when it came.
     const ended = replies.filter((r) => r.code === -1 || r.msg === '请先登录')
     expect(ended).toHaveLength(6)
@@ -202,7 +206,8 @@ describe('the payment password', () => {
 
   it('lifts the lock when the password is set anew with an SMS code', async () => {
     const token = await tokenFor(built, DEMO.customer.id)
-    for (let i = 0; i < 5; i++) await post(built, 'user/validatePayPasswd', { money_passwd: '000000' }, as(token))
+    for (let i = 0; i < 5; i++)
+      await post(built, 'user/validatePayPasswd', { money_passwd: '000000' }, as(token))
     const code = await sendCode(built, DEMO.customer.mobile, '3', token)
     const set = await post(built, 'user/editPayPasswd', { money_passwd: '135790', code }, as(token))
     expect(set.json).toMatchObject({ code: 1, msg: '支付密码修改成功' })
