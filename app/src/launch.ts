@@ -11,7 +11,6 @@ import {
   GUIDE_ROUTE,
   LOCK_ROUTE,
   OFFLINE_ROUTE,
-  SET_LOCK_ROUTE,
 } from '@/router/routes'
 import { useSessionStore } from '@/store/session'
 
@@ -42,8 +41,11 @@ export function entryScreenMoved(): void {
   markEntryMoved()
 }
 
-/** Screens that a deep address never reopens: start-up, offline and gesture-lock screens. */
-const NOT_RESTORED = new Set([ENTRY_ROUTE, GUIDE_ROUTE, OFFLINE_ROUTE, LOCK_ROUTE, SET_LOCK_ROUTE])
+/**
+ * Screens that a deep address never reopens: start-up, offline and the gesture lock, which only
+ * the app itself puts in front. The screen that sets the pattern is an ordinary one.
+ */
+const NOT_RESTORED = new Set([ENTRY_ROUTE, GUIDE_ROUTE, OFFLINE_ROUTE, LOCK_ROUTE])
 
 /**
  * The route of an address the app was opened at, when it is a screen worth restoring. The browser
