@@ -3,6 +3,7 @@ import { ERR_OK, HAND_SIGNED_OUT } from '@morvane/contract'
 import { apiClient } from '@/common/api-client'
 import { toast } from '@/common/screen-kit'
 import { appStorage } from '@/common/storage-keys'
+import { takeLaunchUserReply } from '@/launch'
 import { patternProblem } from '@/components/gesture-pattern'
 import { HOME_ROUTE } from '@/router/routes'
 import { pageStack } from '@/shell/page-stack'
@@ -27,8 +28,15 @@ export function useLockScreen(clearPad: () => void) {
   const state = ref<'normal' | 'error' | 'success'>('normal')
   const checking = ref(false)
 
-  const nickname = computed(() => String(session.userInfo.user_nickname ?? ''))
-  const avatar = computed(() => avatarOf(session.userInfo.head_img))
+  // Until the user's own record is in, neither the signed-out name nor its picture is shown.
+  const known = computed(() => session.userInfo.user_id !== undefined)
+  const nickname = computed(() => (known.value ? String(session.userInfo.user_nickname ?? '') : ''))
+  const avatar = computed(() => avatarOf(known.value ? session.userInfo.head_img : ''))
+
+  /** Put in front right after launch, the lock comes before any screen has loaded the record. */
+  function load(): void {
+    if (!known.value) void session.getUserInfo(takeLaunchUserReply(session.USER_TOKEN))
+  }
 
   function wrong(text: string): void {
     hint.value = text
@@ -73,5 +81,5 @@ export function useLockScreen(clearPad: () => void) {
     return leaveForLogin()
   }
 
-  return { hint, state, checking, nickname, avatar, drawn, forgot }
+  return { hint, state, checking, nickname, avatar, load, drawn, forgot }
 }

@@ -95,6 +95,17 @@ describe('the gesture lock', () => {
     expect(appStorage.getSync('is_open')).toBe(false)
   })
 
+  it('put in front before any screen loaded the record, it loads it rather than show the signed-out name', async () => {
+    useSessionStore().SET_USER_INFO()
+    world.http.on(
+      'user/getUserInfo',
+      envelope(1, { userinfo: { user_id: 77, user_nickname: '小墨' }, user_id: 77 }),
+    )
+    await world.open(LOCK)
+    expect(world.http.sentTo('user/getUserInfo')).toHaveLength(1)
+    expect(world.front().find('.lock__name').text()).toBe('小墨')
+  })
+
   it('a pattern too short is not sent; a wrong one shows how many tries are left', async () => {
     world.http.on('user/checkHandPasswd', envelope(0, {}, '手势密码错误,还可尝试3次'))
     await world.open(LOCK)
