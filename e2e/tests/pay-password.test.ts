@@ -2,8 +2,9 @@ import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { DEMO, post } from '@morvane/server/testing'
 import { formOf } from '../harness/api-calls.js'
-import { frontScreen, screensOf, until, waitForScreen, waitForToast } from '../harness/app.js'
+import { frontScreen, screensOf, waitForScreen, waitForToast } from '../harness/app.js'
 import { useE2E } from '../harness/e2e.js'
+import { smsCode } from '../harness/sms.js'
 
 const e2e = useE2E()
 
@@ -11,19 +12,6 @@ const HOME = '/pages/index/index'
 const PAY_WORD = '/pages/user/pay_word'
 const VALIDATE = '/pages/user/validate_code'
 const EDIT = '/pages/user/edit_paycode'
-
-/** The newest code of a purpose that the SMS sandbox sent to a number. */
-async function smsCode(mobile: string, type: string): Promise<string> {
-  const outbox = await until(
-    async () => (await post(e2e.server, 'sandbox/sms/outbox', { mobile })).json,
-    (reply) => reply.code === 1 && (reply.data as { list: unknown[] }).list.length > 0,
-    `an SMS to ${mobile}`,
-  )
-  const list = (outbox.data as { list: { type: string; text: string }[] }).list
-  const code = /\d{6}/.exec(list.find((message) => message.type === type)?.text ?? '')?.[0]
-  if (!code) throw new Error(`no code of type ${type} to ${mobile}`)
-  return code
-}
 
 /** Taps the digits on the payment keypad in front. */
 async function keypad(page: Page, digits: string): Promise<void> {
@@ -50,7 +38,7 @@ describe('the payment password', () => {
 
     await screen.getByRole('button', { name: '获取验证码' }).click()
     await waitForToast(page, `验证码已发送至手机${DEMO.technician.mobile}请注意查收`)
-    const code = await smsCode(DEMO.technician.mobile, '3')
+    const code = await smsCode(e2e.server, DEMO.technician.mobile, '3')
     await screen.getByPlaceholder('请输入验证码').fill(code)
     await screen.getByPlaceholder('请输入6位数的支付密码').fill('802413')
     await screen.getByRole('button', { name: '提交' }).click()
@@ -71,7 +59,12 @@ describe('the payment password', () => {
     await waitForToast(check.page, '支付密码修改成功')
     const changed = await check.log.waitFor('user/changePayPasswd')
     expect(formOf(changed)).toEqual({ old_passwd: '802413', money_passwd: '135790' })
-    const now = await post(e2e.server, 'user/validatePayPasswd', { money_passwd: '135790' }, { 'user-token': token })
+    const now = await post(
+      e2e.server,
+      'user/validatePayPasswd',
+      { money_passwd: '135790' },
+      { 'user-token': token },
+    )
     expect(now.json.code).toBe(1)
   })
 })

@@ -4,7 +4,7 @@ import { apiClient } from '@/common/api-client'
 import { toast } from '@/common/screen-kit'
 import { pageStack } from '@/shell/page-stack'
 import { useSessionStore } from '@/store/session'
-import { takeAcceptedPayPassword } from './pay-password-handover'
+import { takeAcceptedPayPassword } from './pay-password/handover'
 import { isPayPassword } from './pay_word'
 
 export const NEW_PROMPT = '请输入新的支付密码'

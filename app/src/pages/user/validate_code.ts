@@ -3,7 +3,7 @@ import { ERR_OK } from '@morvane/contract'
 import { apiClient } from '@/common/api-client'
 import { toast } from '@/common/screen-kit'
 import { pageStack } from '@/shell/page-stack'
-import { keepAcceptedPayPassword } from './pay-password-handover'
+import { keepAcceptedPayPassword } from './pay-password/handover'
 import { isPayPassword } from './pay_word'
 
 /** How long the screen waits after the password was accepted before it opens the change screen. */
