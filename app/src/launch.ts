@@ -5,13 +5,7 @@ import { BASE_URL } from '@/common/settings'
 import { appStorage } from '@/common/storage-keys'
 import { platform, type NetworkState } from '@/platform'
 import { pageStack, parseRoute } from '@/shell/page-stack'
-import {
-  ENTRY_ROUTE,
-  findRoute,
-  GUIDE_ROUTE,
-  LOCK_ROUTE,
-  OFFLINE_ROUTE,
-} from '@/router/routes'
+import { ENTRY_ROUTE, findRoute, GUIDE_ROUTE, LOCK_ROUTE, OFFLINE_ROUTE } from '@/router/routes'
 import { useSessionStore } from '@/store/session'
 
 /** Delay between launch and the installation of the client's request handling. */

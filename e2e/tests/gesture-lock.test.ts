@@ -49,9 +49,17 @@ describe('the gesture lock', () => {
     const { page, log } = await e2e.openScreen(SET, { token })
 
     await draw(page, PATTERN)
-    await until(() => hint(page).innerText(), (text) => text === '请再次绘制手势密码', 'the second drawing')
+    await until(
+      () => hint(page).innerText(),
+      (text) => text === '请再次绘制手势密码',
+      'the second drawing',
+    )
     await draw(page, '1236')
-    await until(() => hint(page).innerText(), (text) => text === '两次绘制不一致,请重新绘制', 'the mismatch')
+    await until(
+      () => hint(page).innerText(),
+      (text) => text === '两次绘制不一致,请重新绘制',
+      'the mismatch',
+    )
     await draw(page, PATTERN)
     await draw(page, PATTERN)
     await waitForToast(page, '手势密码设置成功')
@@ -69,12 +77,14 @@ describe('the gesture lock', () => {
     await sendToBackAndReturn(page)
     await waitForScreen(page, LOCK)
     expect(await readStored(page, 'is_open')).toBe(true)
-    await expect
-      .poll(() => hint(page).innerText())
-      .toBe('请绘制手势密码解锁')
+    await expect.poll(() => hint(page).innerText()).toBe('请绘制手势密码解锁')
 
     await draw(page, '1235')
-    await until(() => hint(page).innerText(), (text) => text === '手势密码错误,还可尝试4次', 'the count')
+    await until(
+      () => hint(page).innerText(),
+      (text) => text === '手势密码错误,还可尝试4次',
+      'the count',
+    )
     await draw(page, PATTERN)
     await waitForScreen(page, HOME)
     expect(await readStored(page, 'is_open')).toBe(false)
@@ -92,7 +102,11 @@ describe('the gesture lock', () => {
 
     for (let i = 4; i >= 1; i--) {
       await draw(page, '3579')
-      await until(() => hint(page).innerText(), (text) => text === `手势密码错误,还可尝试${i}次`, `${i} left`)
+      await until(
+        () => hint(page).innerText(),
+        (text) => text === `手势密码错误,还可尝试${i}次`,
+        `${i} left`,
+      )
     }
     await draw(page, '3579')
     await waitForToast(page, '手势密码错误次数过多,请重新登录')
