@@ -5,14 +5,7 @@ import { BASE_URL } from '@/common/settings'
 import { appStorage } from '@/common/storage-keys'
 import { platform, type NetworkState } from '@/platform'
 import { pageStack, parseRoute } from '@/shell/page-stack'
-import {
-  ENTRY_ROUTE,
-  findRoute,
-  GUIDE_ROUTE,
-  LOCK_ROUTE,
-  OFFLINE_ROUTE,
-  SET_LOCK_ROUTE,
-} from '@/router/routes'
+import { ENTRY_ROUTE, findRoute, GUIDE_ROUTE, LOCK_ROUTE, OFFLINE_ROUTE } from '@/router/routes'
 import { useSessionStore } from '@/store/session'
 
 /** Delay between launch and the installation of the client's request handling. */
@@ -42,8 +35,11 @@ export function entryScreenMoved(): void {
   markEntryMoved()
 }
 
-/** Screens that a deep address never reopens: start-up, offline and gesture-lock screens. */
-const NOT_RESTORED = new Set([ENTRY_ROUTE, GUIDE_ROUTE, OFFLINE_ROUTE, LOCK_ROUTE, SET_LOCK_ROUTE])
+/**
+ * Screens that a deep address never reopens: start-up, offline and the gesture lock, which only
+ * the app itself puts in front. The screen that sets the pattern is an ordinary one.
+ */
+const NOT_RESTORED = new Set([ENTRY_ROUTE, GUIDE_ROUTE, OFFLINE_ROUTE, LOCK_ROUTE])
 
 /**
  * The route of an address the app was opened at, when it is a screen worth restoring. The browser

@@ -11,6 +11,7 @@ import { shopPaths } from './shops.js'
 import { technicianPaths } from './technician.js'
 import { userPaths } from './user.js'
 import { userProfilePaths } from './user-profile.js'
+import { userSecurityPaths } from './user-security.js'
 
 /** Form fields as the app sends them: flat values, or lists of flat records (`cart_info`). */
 export type FormValue = string | number | boolean | null | undefined
@@ -27,6 +28,7 @@ export const apiPaths = [
   ...followPaths,
   ...technicianPaths,
   ...userProfilePaths,
+  ...userSecurityPaths,
 ] as const
 
 type Declared = (typeof apiPaths)[number]

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
-import { DEMO, post } from '@morvane/server/testing'
+import { DEMO } from '@morvane/server/testing'
 import { expectAccessible } from '../harness/accessibility.js'
 import { formOf, recordApiCalls, type ApiCall, type ApiCallLog } from '../harness/api-calls.js'
 import {
@@ -13,6 +13,7 @@ import {
   waitForToast,
 } from '../harness/app.js'
 import { useE2E } from '../harness/e2e.js'
+import { smsCode as sandboxSmsCode } from '../harness/sms.js'
 import { readStored } from '../harness/storage.js'
 
 const e2e = useE2E()
@@ -34,18 +35,7 @@ function button(page: Page, name: string): Locator {
 }
 
 /** The newest code the SMS sandbox has sent to a number for a purpose. */
-async function smsCode(mobile: string, type: string): Promise<string> {
-  const outbox = await until(
-    async () => (await post(e2e.server, 'sandbox/sms/outbox', { mobile })).json,
-    (reply) => reply.code === 1 && (reply.data as { list: unknown[] }).list.length > 0,
-    `an SMS to ${mobile}`,
-  )
-  const list = (outbox.data as { list: { type: string; text: string }[] }).list
-  const text = list.find((message) => message.type === type)?.text ?? ''
-  const code = /\d{6}/.exec(text)?.[0]
-  if (!code) throw new Error(`no code of type ${type} to ${mobile} in ${JSON.stringify(list)}`)
-  return code
-}
+const smsCode = (mobile: string, type: string) => sandboxSmsCode(e2e.server, mobile, type)
 
 /** Taps "获取验证码" and waits until the server has sent the code; answers the code. */
 async function requestCode(page: Page, log: ApiCallLog, mobile: string, type: string) {

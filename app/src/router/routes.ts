@@ -156,9 +156,9 @@ export const routes = [
   defineRoute('/pages/user/edit_pwd', '修改密码', { screen: true }),
   defineRoute('/pages/user/set', '设置', { screen: true }),
   defineRoute('/pages/user/about', '关于我们', { screen: true }),
-  defineRoute('/pages/user/pay_word', '修改支付密码'),
-  defineRoute('/pages/user/validate_code', ''),
-  defineRoute('/pages/user/edit_paycode', ''),
+  defineRoute('/pages/user/pay_word', '修改支付密码', { screen: true }),
+  defineRoute('/pages/user/validate_code', '', { screen: true }),
+  defineRoute('/pages/user/edit_paycode', '', { screen: true }),
   // Money.
   defineRoute('/pages/user/my_wallet', '我的钱包'),
   defineRoute('/pages/user/lingqian_list', '余额明细'),

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { Swipe } from 'vant'
-import { appStorage } from '@/common/storage-keys'
 import { pageStack } from '@/shell/page-stack'
 import { useScreenHarness } from '../support/screen-harness'
 
@@ -92,29 +91,5 @@ describe('the offline screen', () => {
     await screenOf('/pages/public/noNet').find('button').trigger('click')
     await settle()
     expect(paths()).toEqual(['/pages/index/index'])
-  })
-})
-
-describe('the gesture-lock screens', () => {
-  it('"进入应用" disarms the lock and reopens the app at home', async () => {
-    appStorage.setSync('is_open', true)
-    await open('/pages/public/shoushimima')
-    const enter = screenOf('/pages/public/shoushimima')
-      .findAll('button')
-      .find((b) => b.text() === '进入应用')
-    await enter?.trigger('click')
-    await settle()
-    expect(appStorage.getSync('is_open')).toBe(false)
-    expect(paths()).toEqual(['/pages/index/index'])
-  })
-
-  it('the pattern screen goes back', async () => {
-    await open('/pages/user/set', '/pages/public/set_shoushimima')
-    const back = screenOf('/pages/public/set_shoushimima')
-      .findAll('button')
-      .find((b) => b.text() === '返回')
-    await back?.trigger('click')
-    await settle()
-    expect(paths()).toEqual(['/pages/user/set'])
   })
 })

@@ -16,6 +16,7 @@ import { goodsDetailRoutes } from './goods-detail.js'
 import { followRoutes } from './follow.js'
 import { technicianDetailRoutes } from './technician-detail.js'
 import { userProfileRoutes } from './user-profile.js'
+import { userSecurityRoutes } from './user-security.js'
 
 /** Every path of the server; the bad-input sweep walks this list. */
 export const allRoutes: RouteDef[] = [
@@ -36,4 +37,5 @@ export const allRoutes: RouteDef[] = [
   ...followRoutes,
   ...technicianDetailRoutes,
   ...userProfileRoutes,
+  ...userSecurityRoutes,
 ]

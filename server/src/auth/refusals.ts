@@ -7,6 +7,8 @@ export interface RefusalAnswer {
   code?: number
   /** The `data` refusals of the path get in place of `{}`. */
   data?: unknown
+  /** The `data` refusals get, made from their message (a path whose screen shows `data.msg`). */
+  dataOf?: (message: string) => unknown
 }
 
 /**
@@ -17,7 +19,11 @@ export interface RefusalAnswer {
  */
 export function answerRefusalsWith(answer: RefusalAnswer, def: RouteDef): RouteDef {
   const recast = (message: string, error?: Refusal): Refusal =>
-    new Refusal(message, answer.code ?? error?.code, 'data' in answer ? answer.data : error?.data)
+    new Refusal(
+      message,
+      answer.code ?? error?.code,
+      answer.dataOf ? answer.dataOf(message) : 'data' in answer ? answer.data : error?.data,
+    )
   const fields: FieldSchema = {}
   for (const [name, field] of Object.entries(def.fields)) {
     fields[name] = {

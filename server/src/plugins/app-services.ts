@@ -23,7 +23,7 @@ export interface AppServicesOptions {
 }
 
 /** The user named by the request's token header (`USER-TOKEN`, or `USER_TOKEN` on uploads). */
-function tokenOf(request: FastifyRequest): string | undefined {
+export function tokenOf(request: FastifyRequest): string | undefined {
   const raw = request.headers['user-token'] ?? request.headers['user_token']
   const value = Array.isArray(raw) ? raw[0] : raw
   return value === undefined ? undefined : value.trim()

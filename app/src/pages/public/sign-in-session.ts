@@ -38,3 +38,13 @@ export function isEmptyData(data: unknown): boolean {
   if (typeof data === 'object') return Object.keys(data).length === 0
   return false
 }
+
+/**
+ * Signing out on this phone: the session's `logout`, then the whole storage cleared and
+ * `USER_TOKEN` removed once more, so that no key of the signed-in user is left behind.
+ */
+export function signSessionOut(): void {
+  useSessionStore().logout()
+  appStorage.clearSync()
+  appStorage.removeSync('USER_TOKEN')
+}

@@ -40,7 +40,7 @@ export function useSettingsScreen(dialog: () => ShowModalHandle | null) {
     gestureOn.value = on
     let reply
     try {
-      reply = await apiClient.post('/user/change_hand_check', { status: on ? 1 : 0 })
+      reply = await apiClient.post('user/change_hand_check', { status: on ? '1' : '0' })
     } catch {
       return
     }
