@@ -10,6 +10,7 @@ const e2e = useE2E()
 const HOME = '/pages/index/index'
 const LOGIN = '/pages/public/login'
 const SET = '/pages/public/set_shoushimima'
+const SETTINGS = '/pages/user/set'
 const LOCK = '/pages/public/shoushimima'
 const PATTERN = '14789'
 
@@ -41,12 +42,15 @@ async function sendToBackAndReturn(page: Page): Promise<void> {
 const hint = (page: Page) => frontScreen(page).locator('[role="status"]').first()
 
 describe('the gesture lock', () => {
-  test('is set by drawing twice, stands in front after the app was in the back, and opens for the pattern', async () => {
+  test('is switched on in the settings, set by drawing twice, stands in front after the app was in the back, and opens for the pattern', async () => {
     const token = await e2e.tokenFor(DEMO.customer.id)
-    // The settings switch turns it on; the pattern is what the screens here set.
-    const on = await post(e2e.server, 'user/change_hand_check', { status: 1 }, { 'user-token': token })
-    expect(on.json.code).toBe(1)
-    const { page, log } = await e2e.openScreen(SET, { token })
+    const { page, log } = await e2e.openScreen(SETTINGS, { token })
+    const settings = frontScreen(page)
+    await settings.getByRole('switch').click()
+    const on = await log.waitFor('user/change_hand_check')
+    expect(on.reply?.code).toBe(1)
+    await settings.getByRole('button', { name: '设置手势密码' }).click()
+    await waitForScreen(page, SET)
 
     await draw(page, PATTERN)
     await until(
@@ -65,8 +69,8 @@ describe('the gesture lock', () => {
     await waitForToast(page, '手势密码设置成功')
     const set = await log.waitFor('user/setHandPasswd')
     expect(set.reply?.code).toBe(1)
-    // Opened by its address, the screen leaves for the home tab.
-    await waitForScreen(page, HOME)
+    // Back to the settings it was opened from.
+    await waitForScreen(page, SETTINGS)
     await log.waitFor(
       'user/getUserInfo',
       (call) =>
