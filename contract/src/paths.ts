@@ -10,6 +10,7 @@ import { formRuleOf, type FormOf } from './form.js'
 import { shopPaths } from './shops.js'
 import { technicianPaths } from './technician.js'
 import { userPaths } from './user.js'
+import { userCentrePaths } from './user-centre.js'
 
 /** Form fields as the app sends them: flat values, or lists of flat records (`cart_info`). */
 export type FormValue = string | number | boolean | null | undefined
@@ -25,6 +26,7 @@ export const apiPaths = [
   ...goodsPaths,
   ...followPaths,
   ...technicianPaths,
+  ...userCentrePaths,
 ] as const
 
 type Declared = (typeof apiPaths)[number]

@@ -15,6 +15,7 @@ import { shopDetailRoutes } from './shop-detail.js'
 import { goodsDetailRoutes } from './goods-detail.js'
 import { followRoutes } from './follow.js'
 import { technicianDetailRoutes } from './technician-detail.js'
+import { userCentreRoutes } from './user-centre.js'
 
 /** Every path of the server; the bad-input sweep walks this list. */
 export const allRoutes: RouteDef[] = [
@@ -34,4 +35,5 @@ export const allRoutes: RouteDef[] = [
   ...goodsDetailRoutes,
   ...followRoutes,
   ...technicianDetailRoutes,
+  ...userCentreRoutes,
 ]

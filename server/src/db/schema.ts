@@ -19,6 +19,7 @@ export interface UsersTable {
   money_fen: Generated<number>
   is_open_passwd: Generated<number>
   hand_passwd_hash: string | null
+  /** The shop application: 0 none, 1 under review, 2 accepted, 3 refused. */
   shop_status: Generated<number>
   type: Generated<number>
   technician_status: Generated<number>
@@ -431,6 +432,7 @@ export interface Database {
   follows: FollowsTable
   cart_lines: CartLinesTable
   pay_logs: PayLogsTable
+  orders: OrdersTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -498,4 +500,15 @@ export interface PayLogsTable {
   pay_id: string | null
   created_at: Seconds
   paid_at: Seconds | null
+}
+
+/** A customer's service order. */
+export interface OrdersTable {
+  id: Generated<number>
+  user_id: number
+  shop_id: number
+  /** See ORDER_STATE (repo/orders.ts). */
+  state: number
+  created_at: Seconds
+  updated_at: Seconds
 }
