@@ -28,9 +28,10 @@ export async function bindInviter(db: Db, userId: number, inviterId: number): Pr
     .set({ inviter_id: inviterId })
     .where('id', '=', userId)
     .where('inviter_id', 'is', null)
-    .where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('users as inviter')
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('users as inviter')
           .select('inviter.id')
           .where('inviter.id', '=', inviterId)
           .where('inviter.technician_status', '=', ACCEPTED_TECHNICIAN),
