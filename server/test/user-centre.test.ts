@@ -73,7 +73,10 @@ describe('user/get_user_order_number', () => {
 describe('shops/save_spread', () => {
   it('binds the scanning user to the technician of the code once; the technician’s count rises', async () => {
     const me = await newCustomer(built)
-    const demoTech = { id: DEMO.technician.id, as: { 'user-token': await tokenFor(built, DEMO.technician.id) } }
+    const demoTech = {
+      id: DEMO.technician.id,
+      as: { 'user-token': await tokenFor(built, DEMO.technician.id) },
+    }
     const before = await invitedCount(demoTech.id, demoTech.as)
 
     const reply = await call(built, 'shops/save_spread', { code: spreadCodeOf(DEMO.technician.id) }, me.as)

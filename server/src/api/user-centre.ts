@@ -11,10 +11,7 @@ export const userCentreRoutes = [
   route(api['user/get_user_order_number'], {
     async handle({ db, user }) {
       const counts = await openOrderCounts(db, user.id)
-      return ok(
-        { not_pay: counts.unpaid, not_used: counts.toUse, not_commend: counts.toReview },
-        '获取成功',
-      )
+      return ok({ not_pay: counts.unpaid, not_used: counts.toUse, not_commend: counts.toReview }, '获取成功')
     },
   }),
 
