@@ -5,6 +5,7 @@ import { useAppEvent } from '@/common/events'
 import { scanWithCamera } from '@/common/hand-over'
 import { toast } from '@/common/screen-kit'
 import { appStorage } from '@/common/storage-keys'
+import { takeLaunchUserReply } from '@/launch'
 import { useUnreadBadge } from '@/pages/index/unread-badge'
 import { routeUrl, type RouteUrl } from '@/router/routes'
 import { onLoad, onShow } from '@/shell/lifecycle'
@@ -211,7 +212,11 @@ export function useUserCentreScreen() {
   useAppEvent('quxiao', () => void countOrders())
   useAppEvent('out_shop', () => void reloadRecord())
   onLoad(() => {
-    if (session.isLogin) void countOrders()
+    if (!session.isLogin) return
+    void countOrders()
+    // Opened straight at this tab, the session holds no record yet (the home screen fills it).
+    if (session.userInfo.user_id === undefined)
+      void session.getUserInfo(takeLaunchUserReply(session.USER_TOKEN))
   })
   onShow(() => {
     void reloadRecord()

@@ -163,6 +163,15 @@ describe('the user centre signed in', () => {
     for (const [name, url] of table) expect([name, await tap(name)]).toEqual([name, url])
   })
 
+  it('fills the session’s record when the app opened right at this tab', async () => {
+    h.session().IS_LOGIN(true)
+    serve({ user: record() })
+    await h.open(SCREEN)
+    expect(screen().find('.ucentre__name').text()).toBe('小墨')
+    expect(screen().find('.ucentre__avatar').attributes('src')).toBe(h.session().userInfo.head_img)
+    expect(h.session().userInfo.head_img).toMatch(/\/static\/seed\/avatar\/1\.svg$/)
+  })
+
   it('shows the record: name, signature, coupons, and stores the filter key', async () => {
     signIn(record())
     serve({ user: record() })
