@@ -20,12 +20,7 @@ export interface Pixels {
 
 /** The QR decoder, loaded with the first scan: start-up carries none of it. */
 async function decoder(): Promise<(pixels: Pixels) => string | null> {
-  const { default: jsQR } = await import('jsqr')
-  return ({ data, width, height }) => {
-    const found = jsQR(data, width, height, { inversionAttempts: 'attemptBoth' })
-    // A code that holds no text reads as nothing, as a scanner that keeps looking would.
-    return found && found.data !== '' ? found.data : null
-  }
+  return (await import('./qr-decode')).decodeQr
 }
 
 /** Largest side a photo is read at: more only costs time, a QR code needs far less. */

@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { BrowserScannerParts, Pixels } from '@/platform/qr-scanner'
 import ScannerView from '@/platform/qr-scanner-view.vue'
+import { decodeQr } from '@/platform/qr-decode'
+import BarcodeFormat from '@zxing/library/esm/core/BarcodeFormat'
+import QRCodeWriter from '@zxing/library/esm/core/qrcode/QRCodeWriter'
 
 const pixels: Pixels = { data: new Uint8ClampedArray(4), width: 1, height: 1 }
 
@@ -62,5 +65,35 @@ describe('the browser scanner without a camera', () => {
     expect(wrapper.find('[role="alert"]').text()).toBe('未识别到二维码，请换一张图片')
     await wrapper.find('.qr-scanner__cancel').trigger('click')
     expect(done).toEqual([null])
+  })
+})
+
+describe('reading a QR code from pixels', () => {
+  /** A QR code of the text drawn as pixels, dark on light unless inverted, with a quiet zone. */
+  function drawn(text: string, inverted = false): Pixels {
+    const matrix = new QRCodeWriter().encode(text, BarcodeFormat.QR_CODE, 200, 200, new Map())
+    const { width, height } = { width: matrix.getWidth(), height: matrix.getHeight() }
+    const data = new Uint8ClampedArray(width * height * 4)
+    for (let y = 0; y < height; y += 1)
+      for (let x = 0; x < width; x += 1) {
+        const dark = matrix.get(x, y) !== inverted
+        data.set(dark ? [20, 20, 20, 255] : [250, 250, 250, 255], (y * width + x) * 4)
+      }
+    return { data, width, height }
+  }
+
+  it.each([
+    ['dark on light', false],
+    ['light on dark', true],
+  ])('reads a code drawn %s', (_case, inverted) => {
+    expect(decodeQr(drawn('morvane:spread:2', inverted))).toBe('morvane:spread:2')
+    expect(decodeQr(drawn('扫码绑定 https://例子.cn/?a=1&b=2', inverted))).toBe(
+      '扫码绑定 https://例子.cn/?a=1&b=2',
+    )
+  })
+
+  it('reads nothing from a picture without a code', () => {
+    const data = new Uint8ClampedArray(120 * 120 * 4).fill(200)
+    expect(decodeQr({ data, width: 120, height: 120 })).toBeNull()
   })
 })
