@@ -1,4 +1,7 @@
-import type { Locator, Page } from 'playwright-core'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { chromium, type Locator, type Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { describe, expect, test } from 'vitest'
 import { spreadCodeOf } from '@morvane/contract'
@@ -6,7 +9,9 @@ import { DEMO } from '@morvane/server/testing'
 import { expectAccessible } from '../harness/accessibility.js'
 import { formOf } from '../harness/api-calls.js'
 import { frontRoute, frontScreen, until, waitForScreen, waitForToast } from '../harness/app.js'
-import { useE2E } from '../harness/e2e.js'
+import { PHONE, useE2E } from '../harness/e2e.js'
+import { findChromium } from '../harness/environment.js'
+import { storedValue, TOKEN_KEY } from '../harness/storage.js'
 
 const e2e = useE2E()
 
@@ -187,4 +192,72 @@ describe('the user centre', () => {
     await waitForScreen(page, CENTRE)
     expect((await log.calls()).filter((c) => c.path === 'shops/save_spread')).toEqual([])
   })
+
+  test('the camera reads the invitation code by itself', async () => {
+    // A phone camera that films the code: Chromium's stand-in camera plays this picture.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-camera-'))
+    const video = path.join(dir, 'invite.y4m')
+    fs.writeFileSync(video, filmOfCode(spreadCodeOf(DEMO.technician.id)))
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    })
+    try {
+      const origin = e2e.origin.replace(/\/$/, '')
+      const token = await e2e.tokenFor(DEMO.customer.id)
+      const context = await browser.newContext({
+        ...PHONE,
+        baseURL: origin,
+        permissions: ['camera'],
+        storageState: {
+          cookies: [],
+          origins: [
+            {
+              origin,
+              localStorage: [
+                { name: TOKEN_KEY, value: storedValue(token) },
+                { name: 'is_open', value: storedValue(false) },
+              ],
+            },
+          ],
+        },
+      })
+      const page = await context.newPage()
+      const sent = page.waitForRequest((request) => request.url().endsWith('/api/shops/save_spread'))
+      await page.goto(`${origin}${CENTRE}`)
+      await waitForScreen(page, CENTRE)
+      await control(page, '扫一扫').click()
+      expect((await sent).postData()).toBe(`code=${encodeURIComponent(spreadCodeOf(DEMO.technician.id))}`)
+      await waitForToast(page, '绑定成功')
+      await page.getByRole('dialog', { name: '扫一扫' }).waitFor({ state: 'detached' })
+    } finally {
+      await browser.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
 })
+
+/** A short raw video (YUV4MPEG2, 4:2:0) of the QR code of the text, dark modules on white. */
+function filmOfCode(text: string): Buffer {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
+  const scale = 8
+  const margin = 4
+  const side = (modules.size + 2 * margin) * scale
+  const luma = Buffer.alloc(side * side, 235)
+  for (let row = 0; row < modules.size; row += 1)
+    for (let col = 0; col < modules.size; col += 1) {
+      if (!modules.get(row, col)) continue
+      for (let dy = 0; dy < scale; dy += 1) {
+        const start = ((row + margin) * scale + dy) * side + (col + margin) * scale
+        luma.fill(16, start, start + scale)
+      }
+    }
+  const chroma = Buffer.alloc((side / 2) * (side / 2), 128)
+  const frames: Buffer[] = [Buffer.from(`YUV4MPEG2 W${side} H${side} F10:1 Ip A1:1 C420jpeg\n`)]
+  for (let i = 0; i < 10; i += 1) frames.push(Buffer.from('FRAME\n'), luma, chroma, chroma)
+  return Buffer.concat(frames)
+}
