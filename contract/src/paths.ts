@@ -12,6 +12,7 @@ import { technicianPaths } from './technician.js'
 import { userPaths } from './user.js'
 import { userProfilePaths } from './user-profile.js'
 import { userSecurityPaths } from './user-security.js'
+import { userCentrePaths } from './user-centre.js'
 
 /** Form fields as the app sends them: flat values, or lists of flat records (`cart_info`). */
 export type FormValue = string | number | boolean | null | undefined
@@ -29,6 +30,7 @@ export const apiPaths = [
   ...technicianPaths,
   ...userProfilePaths,
   ...userSecurityPaths,
+  ...userCentrePaths,
 ] as const
 
 type Declared = (typeof apiPaths)[number]

@@ -16,7 +16,9 @@ const userInfoFields = {
   isset_hand_passwd: Flag,
   money_passwd: Flag,
   user_money: Type.String({ description: '余额(元),两位小数' }),
-  shop_status: Type.Integer({ description: '开店申请:0 无,1 审核中,2 通过,3 拒绝' }),
+  shop_status: Type.Union([Type.Integer(), Type.Null()], {
+    description: '商家入驻申请:null 未申请,0 审核中,1 通过,2 未通过',
+  }),
   type: Type.Integer({ description: '1 顾客,2 技师,3 店主' }),
   technician_status: Type.Integer({ description: '技师申请:1 无,2 审核中,3 通过,4 拒绝' }),
   deal_reason: Type.String(),

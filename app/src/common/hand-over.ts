@@ -34,3 +34,20 @@ export async function shareThroughProvider(request: ShareRequest): Promise<boole
     session.Al_open(false)
   }
 }
+
+/**
+ * Scans a QR code with the camera alone (no album); `al_open` is raised while the scanner is in
+ * front. The text read, or null when the scan was cancelled, read nothing or failed.
+ */
+export async function scanWithCamera(): Promise<string | null> {
+  const session = useSessionStore()
+  session.Al_open(true)
+  try {
+    const scanned = await platform.qrScanner.scan({ onlyFromCamera: true })
+    return scanned && scanned.result !== '' ? scanned.result : null
+  } catch {
+    return null
+  } finally {
+    session.Al_open(false)
+  }
+}

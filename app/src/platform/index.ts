@@ -17,6 +17,7 @@ import type { PaymentService } from './payment'
 import type { Pictures } from './pictures'
 import { createBrowserPositioning, type Positioning } from './position'
 import type { QrCode } from './qr-code'
+import type { QrScanner } from './qr-scanner'
 import type { ShareService } from './share'
 import type { ProviderSignIn } from './sign-in'
 import { createBrowserSocket, type SocketClient } from './socket'
@@ -41,7 +42,10 @@ export interface Platform {
   position: Positioning
   /** The system map view. */
   map: SystemMap
+  /** QR-code drawing. */
   qrCode: QrCode
+  /** The QR-code scanner. */
+  qrScanner: QrScanner
   pictures: Pictures
   audio: AudioPlayer
   payment: PaymentService
@@ -72,7 +76,8 @@ function browserPlatform(): Platform {
     im: loadedOnFirstCall(async () => (await onCall()).createBrowserImKit(), { connection: true }),
     position: createBrowserPositioning(),
     map: loadedOnFirstCall(async () => (await onCall()).createBrowserMap(), { openLocation: true }),
-    qrCode: loadedOnFirstCall(async () => (await onCall()).createBrowserQrCode(), { scan: true, draw: true }),
+    qrCode: loadedOnFirstCall(async () => (await onCall()).createBrowserQrCode(), { draw: true }),
+    qrScanner: loadedOnFirstCall(async () => (await onCall()).createBrowserQrScanner(), { scan: true }),
     pictures: loadedOnFirstCall(async () => (await onCall()).createBrowserPictures(), {
       choose: true,
       preview: true,

@@ -150,7 +150,7 @@ export const routes = [
   defineRoute('/pages/public/login', '', { ownHeader: true, screen: true }),
   defineRoute('/pages/public/bind_tel', '绑定手机号', { screen: true }),
   defineRoute('/pages/public/foget_pwd', '修改密码', { screen: true }),
-  defineRoute('/pages/user/user', '个人中心', { tab: true }),
+  defineRoute('/pages/user/user', '个人中心', { tab: true, ownHeader: true, screen: true }),
   defineRoute('/pages/user/user_info', '个人资料', { screen: true }),
   defineRoute('/pages/user/edit_iphone', '更换手机号', { screen: true }),
   defineRoute('/pages/user/edit_pwd', '修改密码', { screen: true }),
@@ -243,6 +243,12 @@ export interface RouteQueries {
     user_id: QueryValue
   }
   '/pages/public/wenti': { id: QueryValue }
+  '/pages/order/mz_order_list': { id: QueryValue; status: QueryValue }
+  '/pages/user/person_sq': { status: QueryValue; userid: QueryValue }
+  '/pages/user/sq_succ': { status: QueryValue; userid: QueryValue }
+  '/pages/user/sq_fail': { status: QueryValue; userid: QueryValue; dealreason: QueryValue }
+  '/pages/user/shop_ruzhu': { status?: QueryValue; type: QueryValue }
+  '/pages/user/jishi_center': { userid: QueryValue }
   '/pages/public/xieyi_detail': { id: QueryValue }
   '/pages/public/bind_tel': {
     openId: QueryValue

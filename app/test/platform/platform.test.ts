@@ -92,7 +92,7 @@ describe('operations a browser cannot do yet', () => {
   it.each([
     ['position', () => platform.position.getLocation({ type: 'wgs84', geocode: true })],
     ['picture preview', () => platform.pictures.preview({ urls: [] })],
-    ['qr', () => platform.qrCode.scan()],
+    ['qr drawing', () => platform.qrCode.draw('morvane')],
     ['payment', () => platform.payment.requestPayment({ provider: 'wxpay', orderInfo: '' })],
   ])('%s fails clearly', async (_name, run) => {
     await expect(run()).rejects.toBeInstanceOf(PlatformUnsupported)

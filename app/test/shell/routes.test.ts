@@ -95,7 +95,6 @@ describe('the coming-soon screen', () => {
   it.each([
     ['/pages/order/pay?log_id=5', '支付订单', true],
     ['/pages/user/my_wallet', '我的钱包', true],
-    ['/pages/user/user', '个人中心', false],
   ])('%s shows its title and the notice', async (url, title, back) => {
     const wrapper = await open(url)
     expect(wrapper.find('.cu-bar__title').text()).toBe(title)

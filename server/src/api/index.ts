@@ -17,6 +17,7 @@ import { followRoutes } from './follow.js'
 import { technicianDetailRoutes } from './technician-detail.js'
 import { userProfileRoutes } from './user-profile.js'
 import { userSecurityRoutes } from './user-security.js'
+import { userCentreRoutes } from './user-centre.js'
 
 /** Every path of the server; the bad-input sweep walks this list. */
 export const allRoutes: RouteDef[] = [
@@ -38,4 +39,5 @@ export const allRoutes: RouteDef[] = [
   ...technicianDetailRoutes,
   ...userProfileRoutes,
   ...userSecurityRoutes,
+  ...userCentreRoutes,
 ]

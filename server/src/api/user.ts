@@ -9,6 +9,14 @@ import { registeredImPassword } from '../im/accounts.js'
 import { yuan } from '../money.js'
 import type { Settings } from '../settings.js'
 
+/**
+ * The shop application's state as the app reads it: none at all (null), under review (0), accepted
+ * (1) or refused (2); stored as 0 none, 1 under review, 2 accepted, 3 refused.
+ */
+export function shopStatusOf(stored: number): number | null {
+  return stored >= 1 && stored <= 3 ? stored - 1 : null
+}
+
 /** The user's record at `now` (Unix seconds, from the services' clock). */
 export async function userInfoOf(db: Db, settings: Settings, user: UserRow, now: number): Promise<UserInfo> {
   const counts = await recordCounts(db, user.id, now)
@@ -22,7 +30,7 @@ export async function userInfoOf(db: Db, settings: Settings, user: UserRow, now:
     isset_hand_passwd: user.hand_passwd_hash ? 1 : 0,
     money_passwd: user.pay_password_hash ? 1 : 0,
     user_money: yuan(user.money_fen),
-    shop_status: user.shop_status,
+    shop_status: shopStatusOf(user.shop_status),
     type: user.type,
     technician_status: user.technician_status,
     deal_reason: user.deal_reason,

@@ -19,6 +19,7 @@ export interface UsersTable {
   money_fen: Generated<number>
   is_open_passwd: Generated<number>
   hand_passwd_hash: string | null
+  /** The shop application: 0 none, 1 under review, 2 accepted, 3 refused. */
   shop_status: Generated<number>
   type: Generated<number>
   technician_status: Generated<number>
@@ -437,6 +438,7 @@ export interface Database {
   pay_logs: PayLogsTable
   im_accounts: ImAccountsTable
   im_messages: ImMessagesTable
+  orders: OrdersTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -530,3 +532,13 @@ export interface ImMessagesTable {
 }
 
 export type ImMessageRow = Selectable<ImMessagesTable>
+/** A customer's service order. */
+export interface OrdersTable {
+  id: Generated<number>
+  user_id: number
+  shop_id: number
+  /** See ORDER_STATE (repo/orders.ts). */
+  state: number
+  created_at: Seconds
+  updated_at: Seconds
+}

@@ -8,6 +8,7 @@ import * as m0006 from './0006_attempt_locks_sessions.js'
 import * as m0007 from './0007_follows_carts_tips.js'
 import * as m0008 from './0008_shop_list_orders.js'
 import * as m0009 from './0009_list_orders.js'
+import * as m0010 from './0010_orders.js'
 import * as m0011 from './0011_user_region.js'
 import * as m0013 from './0013_im_relay.js'
 
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '0007_follows_carts_tips': m0007,
   '0008_shop_list_orders': m0008,
   '0009_list_orders': m0009,
+  '0010_orders': m0010,
   '0011_user_region': m0011,
   '0013_im_relay': m0013,
 }
