@@ -57,7 +57,7 @@ async function openSettings(record: Record<string, unknown> = {}, version = '3.6
 const rowText = (label: string) =>
   world
     .front()
-    .findAll('.settings__row')
+    .findAll('.setting-row')
     .find((row) => row.find('.settings__label').text() === label)
 const labels = () =>
   world

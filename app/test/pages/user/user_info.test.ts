@@ -48,7 +48,7 @@ async function openProfile(fields: Record<string, unknown> = {}) {
 const rowValue = (label: string) =>
   world
     .front()
-    .findAll('.profile__row')
+    .findAll('.setting-row')
     .find((row) => row.find('.profile__label').text() === label)!
     .find('.profile__value')
 
