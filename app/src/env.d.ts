@@ -8,3 +8,9 @@ interface ImportMetaEnv {
   /** File base address of the server, ending in "/"; the page's own origin when unset. */
   readonly VITE_IMG_URL?: string
 }
+
+/** An icon of the launch's icon sheet (see `iconSheet` in vite.config.ts): its address. */
+declare module '*.svg?icon' {
+  const address: string
+  export default address
+}
