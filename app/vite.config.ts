@@ -1,3 +1,6 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -41,6 +44,76 @@ function vantIconFontFile(): Plugin {
         )
       }
       return css
+    },
+  }
+}
+
+/** The icons of one sheet, each placed beside the last and named by a view of its own. */
+export function iconSheetOf(icons: readonly { name: string; svg: string }[]): string {
+  let left = 0
+  let height = 0
+  const parts = icons.map(({ name, svg }) => {
+    const root = /<svg\b([^>]*)>([\s\S]*)<\/svg>\s*$/.exec(svg.trim())
+    const viewBox = root && /\bviewBox="([^"]+)"/.exec(root[1] ?? '')?.[1]
+    if (!root || !viewBox) throw new Error(`icon sheet: ${name} has no root viewBox`)
+    const [, , width = 0, tall = 0] = viewBox.split(/[\s,]+/).map(Number)
+    const x = left
+    // A gap between icons, so that no edge of one shows in the view of the next.
+    left += width + 4
+    height = Math.max(height, tall)
+    return (
+      `<view id="${name}" viewBox="${x} 0 ${width} ${tall}"/>` +
+      `<svg x="${x}" y="0" width="${width}" height="${tall}" viewBox="${viewBox}">${root[2]}</svg>`
+    )
+  })
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${left} ${height}">${parts.join('')}</svg>`
+}
+
+/**
+ * The small icons of the launch's screens (the home's header, coupon cards and sections, the tab
+ * bar), imported as `icon.svg?icon`, are drawn in the build from one file, each icon a view of it
+ * (`icons-….svg#tabbar-home`): a slow phone fetches one file over one connection and reads it
+ * once, where an icon a file took a connection and a parse each while the home's first calls
+ * waited. Elsewhere (development, tests) each stays its own file.
+ */
+function iconSheet(): Plugin {
+  const QUERY = '?icon'
+  const PLACEHOLDER = '__MORVANE_ICON_SHEET__'
+  const icons = new Map<string, { name: string; svg: string }>()
+  let building = false
+  let base = '/'
+  let sheetFile = ''
+  return {
+    name: 'icon-sheet',
+    enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build'
+      base = config.base
+    },
+    async resolveId(source, importer) {
+      if (!source.endsWith(QUERY)) return null
+      const file = await this.resolve(source.slice(0, -QUERY.length), importer, { skipSelf: true })
+      return file ? file.id + QUERY : null
+    },
+    load(id) {
+      if (!id.endsWith(QUERY)) return null
+      const file = id.slice(0, -QUERY.length)
+      if (!building) return `export { default } from ${JSON.stringify(`${file}?no-inline`)}`
+      const name = `${path.basename(path.dirname(file))}-${path.basename(file, '.svg')}`
+      icons.set(file, { name, svg: fs.readFileSync(file, 'utf8') })
+      return `export default ${JSON.stringify(`${PLACEHOLDER}#${name}`)}`
+    },
+    buildEnd() {
+      if (icons.size === 0) return
+      const sorted = [...icons.values()].sort((a, b) => a.name.localeCompare(b.name))
+      const source = iconSheetOf(sorted)
+      const hash = crypto.createHash('sha256').update(source).digest('base64url').slice(0, 8)
+      sheetFile = `assets/icons-${hash}.svg`
+      this.emitFile({ type: 'asset', fileName: sheetFile, source })
+    },
+    renderChunk(code) {
+      if (!code.includes(PLACEHOLDER)) return null
+      return { code: code.replaceAll(PLACEHOLDER, `${base}${sheetFile}`), map: null }
     },
   }
 }
@@ -109,6 +182,7 @@ function launchPreloads(): Plugin {
 export default defineConfig({
   plugins: [
     vantIconFontFile(),
+    iconSheet(),
     launchPreloads(),
     vue(),
     // Vant components are imported where they are used, so each screen carries only its own.

@@ -11,9 +11,17 @@
 // Lighthouse's mobile performance audit (its own simulated throttling of the same figures) runs
 // LIGHTHOUSE_RUNS times on each page in a fresh browser profile, with USER_TOKEN kept and the
 // position not granted, for its score, layout shift and paints. Decides nothing.
+//
+//   node bench/home-load.mjs [--before=DIR]
+//
+// --before measures, in the same run and taking turns with the other two, the app of another
+// checkout of the project (say, an older commit's worktree with its node_modules), built there and
+// served by that checkout's own server: its figures print in a column of their own, with their
+// ratio to the bare page.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { parseArgs } from 'node:util'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { serveHomePages } from './lib/home-pages.mjs'
@@ -26,6 +34,8 @@ import {
   recordInitialLoad,
 } from './lib/initial-load.mjs'
 
+const { values: flags } = parseArgs({ options: { before: { type: 'string' } } })
+const beforeRoot = flags.before ? path.resolve(flags.before) : undefined
 const RUNS = Number(process.env.HOME_LOAD_RUNS) || 7
 const LIGHTHOUSE_RUNS = Number(process.env.HOME_LOAD_LIGHTHOUSE_RUNS ?? 3)
 const THROTTLING = {
@@ -168,16 +178,37 @@ function cell(s, format, runs) {
   return `${format(s.median)} (${format(s.min)}–${format(s.max)})${missing}`
 }
 
-/** Rows of median (min–max) for both pages, with app/bare for the rows marked compared. */
-function printTable(appRuns, bareRuns, runs, rows) {
+/**
+ * Rows of median (min–max) for each page (`columns`: name and runs, the bare page last), with each
+ * other page's ratio to the bare page for the rows marked compared.
+ */
+function printTable(columns, runs, rows) {
   const col = 30
-  console.log(`${'measure'.padEnd(18)} ${'app'.padEnd(col)} ${'bare'.padEnd(col)} app/bare`)
-  for (const [label, key, format, compared] of rows) {
-    const a = spread(appRuns.map((r) => r[key]))
-    const b = spread(bareRuns.map((r) => r[key]))
-    const ratio = compared && a && b && b.median > 0 ? `${(a.median / b.median).toFixed(2)}×` : '–'
+  const bare = columns.at(-1)
+  const compared = columns.slice(0, -1)
+  console.log(
+    [
+      'measure'.padEnd(18),
+      ...columns.map((c) => c.name.padEnd(col)),
+      ...compared.map((c) => `${c.name}/${bare.name}`.padEnd(12)),
+    ]
+      .join(' ')
+      .trimEnd(),
+  )
+  for (const [label, key, format, isCompared] of rows) {
+    const spreads = columns.map((c) => spread(c.runs.map((r) => r[key])))
+    const b = spreads.at(-1)
+    const ratios = spreads
+      .slice(0, -1)
+      .map((a) => (isCompared && a && b && b.median > 0 ? `${(a.median / b.median).toFixed(2)}×` : '–'))
     console.log(
-      `${label.padEnd(18)} ${cell(a, format, runs).padEnd(col)} ${cell(b, format, runs).padEnd(col)} ${ratio}`,
+      [
+        label.padEnd(18),
+        ...spreads.map((s) => cell(s, format, runs).padEnd(col)),
+        ...ratios.map((r) => r.padEnd(12)),
+      ]
+        .join(' ')
+        .trimEnd(),
     )
   }
 }
@@ -187,10 +218,12 @@ function lighthouseVersion() {
   return JSON.parse(fs.readFileSync(manifest, 'utf8')).version
 }
 
-const pages = await serveHomePages()
+const pages = await serveHomePages({ beforeRoot })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 try {
+  // The bare page last: every other page's ratio is to it.
   const targets = [
+    ...(pages.before ? [{ name: 'before', origin: pages.before.origin, card: APP_SHOP_CARD, runs: [] }] : []),
     { name: 'app', origin: pages.app.origin, card: APP_SHOP_CARD, runs: [] },
     { name: 'bare', origin: pages.bare.origin, card: BARE_SHOP_CARD, runs: [] },
   ]
@@ -204,8 +237,10 @@ try {
     `home-load: Chromium at 375×812, ${cpuSlowdown}× CPU slowdown, ${roundTripMs} ms round trip, ` +
       `${downBitsPerSecond / 1e6} / ${upBitsPerSecond / 1e6} Mbps, fresh cache; ${RUNS} runs each after one warm-up; median (min–max)`,
   )
-  const [app, bare] = targets
-  printTable(app.runs, bare.runs, RUNS, [
+  if (beforeRoot) console.log(`before: the app of ${beforeRoot}, served by its own server`)
+  const app = targets.find((t) => t.name === 'app')
+  const bare = targets.at(-1)
+  printTable(targets, RUNS, [
     ['first shop card', 'card', seconds, true],
     ['LCP', 'lcp', seconds, true],
     ['CLS', 'cls', shift, false],
@@ -221,20 +256,24 @@ try {
   if (skipped.length > 0) console.log(`asked by the bare page, never by the app: ${skipped.join(', ')}`)
 
   if (LIGHTHOUSE_RUNS > 0) {
-    const audits = { app: [], bare: [] }
+    const audits = Object.fromEntries(targets.map((target) => [target.name, []]))
     for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
       for (const target of targets) audits[target.name].push(await lighthouseOnce(target.origin))
     }
     console.log(
       `\nLighthouse ${lighthouseVersion()} mobile performance audit (simulated throttling), ${LIGHTHOUSE_RUNS} runs each, position not granted; median (min–max)`,
     )
-    printTable(audits.app, audits.bare, LIGHTHOUSE_RUNS, [
-      ['score', 'score', String, true],
-      ['CLS', 'cls', shift, false],
-      ['LCP', 'lcp', seconds, true],
-      ['FCP', 'fcp', seconds, true],
-      ['total blocking', 'tbt', seconds, true],
-    ])
+    printTable(
+      targets.map((target) => ({ name: target.name, runs: audits[target.name] })),
+      LIGHTHOUSE_RUNS,
+      [
+        ['score', 'score', String, true],
+        ['CLS', 'cls', shift, false],
+        ['LCP', 'lcp', seconds, true],
+        ['FCP', 'fcp', seconds, true],
+        ['total blocking', 'tbt', seconds, true],
+      ],
+    )
     for (const [name, runs] of Object.entries(audits)) {
       const errors = runs.map((r) => r.error).filter(Boolean)
       if (errors.length > 0)

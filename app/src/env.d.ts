@@ -12,3 +12,9 @@ interface ImportMetaEnv {
   readonly VITE_IM_API_URL?: string
   readonly VITE_IM_APPKEY?: string
 }
+
+/** An icon of the launch's icon sheet (see `iconSheet` in vite.config.ts): its address. */
+declare module '*.svg?icon' {
+  const address: string
+  export default address
+}

@@ -198,10 +198,14 @@ export async function appHide(): Promise<void> {
   }
 }
 
+/** The longest the offline code waits for the launch's lock check before it is fetched anyway. */
+export const OFFLINE_CODE_WAIT_MS = 3000
+
 /**
  * What a loss of the network shows, the offline screen and the toast, is not part of the entry
- * but must open without the network: its code is fetched ahead once the page has loaded, after
- * what the first screen needs.
+ * but must open without the network: its code is fetched ahead once the page has loaded and the
+ * launch's lock check has its answer (or has waited long enough), so that the first screen's calls,
+ * the ones that wait for that answer too, have left before its eight files take the connections.
  */
 function prepareForOffline(): void {
   if (typeof window === 'undefined') return
@@ -211,8 +215,14 @@ function prepareForOffline(): void {
       .catch(() => undefined)
     platform.feedback.prepareToast?.()
   }
-  if (document.readyState === 'complete') prepare()
-  else window.addEventListener('load', prepare, { once: true })
+  // The decision is read once the launch in the same task has started its check.
+  const afterLock = () =>
+    void Promise.race([
+      Promise.resolve().then(lockDecided),
+      new Promise((done) => setTimeout(done, OFFLINE_CODE_WAIT_MS)),
+    ]).then(() => setTimeout(prepare))
+  if (document.readyState === 'complete') afterLock()
+  else window.addEventListener('load', afterLock, { once: true })
 }
 
 /** Whether a network type means no usable network. */

@@ -112,6 +112,43 @@ describe('launch and the entry screen', () => {
   })
 })
 
+describe('the offline code', () => {
+  it("is fetched ahead once the launch's lock check has its answer, after the calls that wait for it", async () => {
+    const prepareToast = vi.fn()
+    setPlatform({ feedback: { ...fakes.feedback, prepareToast } })
+    const check = deferred<Scripted>()
+    fakes.http.on('user/getUserInfo', () => check.promise)
+    storedToken('tok-1')
+    mountShell()
+    // As the app's code does when it loads: the watcher, then the launch and its first show.
+    const unregister = registerNetworkWatcher()
+    const launched = launch()
+    void appShow()
+    await launched
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(prepareToast).not.toHaveBeenCalled()
+
+    check.resolve(envelope(1, { userinfo: { user_id: 1 } }))
+    await settle()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(prepareToast).toHaveBeenCalledTimes(1)
+    unregister()
+  })
+
+  it('is fetched at once for a signed-out user, whose lock needs no answer', async () => {
+    const prepareToast = vi.fn()
+    setPlatform({ feedback: { ...fakes.feedback, prepareToast } })
+    mountShell()
+    const unregister = registerNetworkWatcher()
+    const launched = launch()
+    void appShow()
+    await launched
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(prepareToast).toHaveBeenCalledTimes(1)
+    unregister()
+  })
+})
+
 describe('the first show after launch', () => {
   const lockOn = { userinfo: { user_id: 1, is_open_passwd: 1, isset_hand_passwd: 1 } }
 

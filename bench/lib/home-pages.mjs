@@ -1,7 +1,9 @@
-// The two pages the home benchmarks compare, each served by the real server on the demo data: the
-// built app, and the bare comparison page (bench/bare-home/), a Vue 3 + Vant page that asks the home
+// The pages the home benchmarks compare, each served by the real server on the demo data: the built
+// app, and the bare comparison page (bench/bare-home/), a Vue 3 + Vant page that asks the home
 // screen's calls and draws their data plainly, built the way the app is built (Vue plugin, Vant
-// on-demand resolver, production, brotli and gzip copies beside each file).
+// on-demand resolver, production, brotli and gzip copies beside each file); and, for a before/after
+// comparison in the same run, the app of another checkout of the project, served by that
+// checkout's own server on its own demo data.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -49,18 +51,22 @@ export async function buildBareHome() {
   return bareHomeDist
 }
 
-/** Builds the app unless it is built from its current sources already. */
-export function buildAppIfChanged() {
-  const res = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-if-changed.mjs')], {
-    cwd: root,
+/** Builds the app of the checkout at `projectRoot` (this one by default) unless it is built from its current sources already. */
+export function buildAppIfChanged(projectRoot = root) {
+  const res = spawnSync(process.execPath, [path.join(projectRoot, 'scripts', 'build-if-changed.mjs')], {
+    cwd: projectRoot,
     encoding: 'utf8',
   })
   if (res.status !== 0) throw new Error(`the app could not be built:\n${res.stdout}${res.stderr}`)
-  if (!/not built again/.test(res.stdout)) console.log('(the app was built from its current sources)')
+  if (!/not built again/.test(res.stdout))
+    console.log(`(the app of ${projectRoot} was built from its current sources)`)
 }
 
-/** The server as `npm start` runs it (demo mode, a seeded database file), serving the built page in `distDir`. */
-async function serve(distDir) {
+/**
+ * The server as `npm start` runs it (demo mode, a seeded database file), serving the built page in
+ * `distDir`: this checkout's server, or the one of the checkout at `projectRoot`.
+ */
+async function serve(distDir, projectRoot = root) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-bench-home-'))
   try {
     const server = await startServer(
@@ -71,6 +77,7 @@ async function serve(distDir) {
         MORVANE_MODE: 'demo',
         APP_DIST_DIR: distDir,
       }),
+      projectRoot,
     )
     return {
       origin: `http://127.0.0.1:${server.port}/`,
@@ -86,22 +93,29 @@ async function serve(distDir) {
 }
 
 /**
- * Builds what is not built yet and serves both pages, each by its own server process on its own
- * copy of the demo data: `app` and `bare` with their origins, and `stop()` for both.
+ * Builds what is not built yet and serves the pages, each by its own server process on its own copy
+ * of the demo data: `app` and `bare` with their origins; `before`, the app of the checkout at
+ * `beforeRoot` served by that checkout's server, when one is named; and `stop()` for all.
  */
-export async function serveHomePages() {
+export async function serveHomePages({ beforeRoot } = {}) {
   buildAppIfChanged()
+  if (beforeRoot) buildAppIfChanged(beforeRoot)
   const bareDist = await buildBareHome()
-  const started = await Promise.allSettled([serve(path.join(root, 'app', 'dist')), serve(bareDist)])
+  const started = await Promise.allSettled([
+    serve(path.join(root, 'app', 'dist')),
+    serve(bareDist),
+    ...(beforeRoot ? [serve(path.join(beforeRoot, 'app', 'dist'), beforeRoot)] : []),
+  ])
   const refused = started.find((r) => r.status === 'rejected')
   if (refused) {
     await Promise.all(started.map((r) => (r.status === 'fulfilled' ? r.value.stop() : undefined)))
     throw refused.reason
   }
-  const [app, bare] = started.map((r) => r.value)
+  const [app, bare, before] = started.map((r) => r.value)
   return {
     app,
     bare,
-    stop: () => Promise.all([app.stop(), bare.stop()]),
+    before,
+    stop: () => Promise.all([app.stop(), bare.stop(), before?.stop()]),
   }
 }

@@ -53,3 +53,10 @@ test.each(BUDGETS)(
     expect(total, report).toBeLessThan(bytes)
   },
 )
+
+test("the home's own icons come in one file, not a request each", async () => {
+  const pictures = (await homeLoad()).filter(
+    (file) => file.path.startsWith('/assets/') && file.path.endsWith('.svg'),
+  )
+  expect(pictures.map((file) => file.path.replace(/-[\w-]{8}\.svg$/, '.svg'))).toEqual(['/assets/icons.svg'])
+})

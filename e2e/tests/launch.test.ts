@@ -43,8 +43,12 @@ async function coldLaunch(located: boolean, token?: true) {
   }
   const api = recordApiCalls(page)
   const sounds: string[] = []
+  /** The server paths in the order the requests left. */
+  const sent: string[] = []
   page.on('request', (request) => {
-    if (/\.mp3(\?|$)/.test(request.url())) sounds.push(new URL(request.url()).pathname)
+    const { pathname } = new URL(request.url())
+    if (/\.mp3$/.test(pathname)) sounds.push(pathname)
+    if (pathname.startsWith('/api/')) sent.push(pathname.slice('/api/'.length))
   })
   await e2e.open(page, '/')
   await waitForScreen(page, HOME)
@@ -59,13 +63,15 @@ async function coldLaunch(located: boolean, token?: true) {
   // Room for a late repeat to show itself before the calls are counted.
   await page.waitForTimeout(500)
   await settled(page, api)
-  return { page, api, home, sounds }
+  return { page, api, home, sounds, sent }
 }
 
 describe('a cold launch at the home tab', () => {
   test('asks for each thing once, the shop list once before the position and once for its district', async () => {
-    const { page, api, home, sounds } = await coldLaunch(true)
+    const { page, api, home, sounds, sent } = await coldLaunch(true)
     const calls = await api.calls()
+    // The lock check leaves first; the home's first shop page before the home's other loads.
+    expect(sent.slice(0, 2)).toEqual(['user/getUserInfo', 'shops/get_shop_list'])
     expect(countsOf(calls)).toEqual({
       // The show after launch checks the lock with the server; the home takes that reply as its
       // refresh of the user record.

@@ -1,11 +1,11 @@
-// The icons are files of their own, which the browser keeps once drawn, not data in the entry script.
-import mechanicIcon from '@/static/tabbar/mechanic.svg?no-inline'
-import homeIcon from '@/static/tabbar/home.svg?no-inline'
-import homeIconOn from '@/static/tabbar/home-on.svg?no-inline'
-import offerIcon from '@/static/tabbar/offer.svg?no-inline'
-import offerIconOn from '@/static/tabbar/offer-on.svg?no-inline'
-import mineIcon from '@/static/tabbar/mine.svg?no-inline'
-import mineIconOn from '@/static/tabbar/mine-on.svg?no-inline'
+// The icons are views of the launch's icon sheet (see vite.config.ts), which the browser keeps once drawn, not data in the entry script.
+import mechanicIcon from '@/static/tabbar/mechanic.svg?icon'
+import homeIcon from '@/static/tabbar/home.svg?icon'
+import homeIconOn from '@/static/tabbar/home-on.svg?icon'
+import offerIcon from '@/static/tabbar/offer.svg?icon'
+import offerIconOn from '@/static/tabbar/offer-on.svg?icon'
+import mineIcon from '@/static/tabbar/mine.svg?icon'
+import mineIconOn from '@/static/tabbar/mine-on.svg?icon'
 import type { RoutePath } from './routes'
 
 export interface TabItem {

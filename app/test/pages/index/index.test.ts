@@ -246,6 +246,23 @@ describe('load', () => {
     expect(screen.find('.home-header__input').attributes('placeholder')).toBe('搜索店铺/技师')
   })
 
+  it('asks for the first page of shops first of all, before the screen is drawn', async () => {
+    const firstPage = deferred<Scripted>()
+    let drawnWhenAsked: boolean | undefined
+    fakes.http.on('shops/get_shop_list', () => {
+      drawnWhenAsked ??= home().exists()
+      return firstPage.promise
+    })
+    await openHome()
+    expect(server.paths()[0]).toBe('shops/get_shop_list')
+    expect(drawnWhenAsked).toBe(false)
+    expect(server.sent('shops/get_shop_list')).toHaveLength(1)
+
+    firstPage.resolve(envelope(1, { shop_list: [shop(1), shop(2)], count: 2 }))
+    await settle()
+    expect(shopNames()).toEqual(['店铺1', '店铺2'])
+  })
+
   it('locates, keeps the position, names the district and reloads the district lists with it', async () => {
     await openHome()
     expect(locate).toHaveBeenCalledWith({ type: 'wgs84', geocode: true })

@@ -39,7 +39,6 @@ import {
   onPageScroll,
   onPullDownRefresh,
   onReachBottom,
-  onReady,
   onShow,
   onUnload,
   stopPullDownRefresh,
@@ -255,6 +254,9 @@ export function useHomeScreen() {
   }
 
   onLoad(() => {
+    // The first page of shops leaves first, before the screen is drawn: drawing the whole home
+    // takes a while on a slow phone, and its answer is what the screen waits for longest.
+    void shops.load()
     void loadNewUserCoupons()
     void loadPreferential()
     if (session.isLogin) unread.schedule(POLL_START_MS)
@@ -281,7 +283,6 @@ export function useHomeScreen() {
   }
   useAppEvent('changeVip', () => void loadRecommendTech())
 
-  onReady(() => void shops.load())
   onShow(() => void loadRecommendTech())
   onReachBottom(() => void shops.nextPage())
   onPageScroll(({ scrollTop }) => (state.scrollTop = scrollTop))
