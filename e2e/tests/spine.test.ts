@@ -33,7 +33,8 @@ const e2e = useE2E()
 const HOME = '/pages/index/index'
 const GUIDE = '/pages/index/guide'
 const OFFLINE = '/pages/public/noNet'
-const SETTINGS = '/pages/user/set'
+/** A screen not built yet: it shows the coming-soon note under its title. */
+const WALLET = '/pages/user/my_wallet'
 const SELECTED = 'rgb(249, 92, 42)'
 const UNSELECTED = 'rgb(127, 127, 127)'
 
@@ -207,16 +208,16 @@ describe('a screen opened on top', () => {
     { way: "the browser's back button", back: (page) => page.goBack() },
   ])('closes with $way, back to the home tab below it', async ({ back }) => {
     // Opened at its address by a returning user, the screen comes over the home tab.
-    const { page } = await e2e.openApp({ token: true, path: SETTINGS })
-    await waitForScreen(page, SETTINGS)
-    await visibleText(page, '设置').waitFor()
+    const { page } = await e2e.openApp({ token: true, path: WALLET })
+    await waitForScreen(page, WALLET)
+    await visibleText(page, '我的钱包').waitFor()
     await visibleText(page, '此页面正在建设中,敬请期待').waitFor()
     expect(await screensOf(page, HOME).count(), 'the home tab stays below').toBe(1)
 
     await back(page)
 
     await waitForScreen(page, HOME)
-    expect(await screensOf(page, SETTINGS).count(), 'the settings screen is closed').toBe(0)
+    expect(await screensOf(page, WALLET).count(), 'the wallet screen is closed').toBe(0)
     expect(await tabTextColour(page, '首页')).toBe(SELECTED)
   })
 })

@@ -30,22 +30,6 @@ export interface StorageValues {
 
 export type StorageKey = keyof StorageValues
 
-export const STORAGE_KEYS: readonly StorageKey[] = [
-  'USER_TOKEN',
-  'is_open',
-  'latitude',
-  'longitude',
-  'myUsername',
-  'filter_key',
-  'to_user_id',
-  'to_hedimg',
-  'user_nickname',
-  'fuwu_name',
-  'fuwu_price',
-  'tody',
-  'cache',
-]
-
 /** Typed access to the storage keys above, through the platform's key-value storage. */
 export const appStorage = {
   getSync<K extends StorageKey>(key: K): StorageValues[K] | undefined {
@@ -62,13 +46,6 @@ export const appStorage = {
   },
   clearSync(): void {
     platform.storage.clearSync()
-  },
-  /**
-   * Removes every key of the table above: the whole of what the app keeps, and nothing that other
-   * stores (the chat database's browser form) may keep beside it in the same storage.
-   */
-  removeAllSync(): void {
-    for (const key of STORAGE_KEYS) platform.storage.removeSync(key)
   },
   async get<K extends StorageKey>(key: K): Promise<StorageValues[K] | undefined> {
     return (await platform.storage.get(key)) as StorageValues[K] | undefined

@@ -50,7 +50,7 @@ export async function shareToWeibo(subject: ShareSubject): Promise<void> {
     return
   }
   if (download.status !== 200) return
-  if (!platform.installedApps.isInstalled(PROVIDER_APPS.sinaweibo)) {
+  if (!(await platform.installedApps.isInstalled(PROVIDER_APPS.sinaweibo))) {
     toast(WEIBO_MISSING)
     return
   }

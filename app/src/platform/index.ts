@@ -10,7 +10,7 @@ import { createBrowserDialler, type Dialler } from './dialler'
 import { createBrowserFeedback, type Feedback } from './feedback'
 import { createBrowserHttp, type HttpTransport } from './http'
 import type { ImKit } from './im-kit'
-import { createBrowserInstalledApps, type InstalledApps } from './installed-apps'
+import type { InstalledApps } from './installed-apps'
 import type { SystemMap } from './map'
 import { createBrowserNetwork, type NetworkNotices } from './network'
 import type { PaymentService } from './payment'
@@ -98,7 +98,10 @@ function browserPlatform(): Platform {
       profile: true,
     }),
     share: loadedOnFirstCall(async () => (await onCall()).createBrowserShare(), { share: true }),
-    installedApps: createBrowserInstalledApps(),
+    // Asked only when a share or a sign-in hands over to another app.
+    installedApps: loadedOnFirstCall(async () => (await onCall()).createBrowserInstalledApps(), {
+      isInstalled: true,
+    }),
     updater: createBrowserUpdater(),
     browser: createBrowserSystemBrowser(),
   }

@@ -8,7 +8,7 @@ export interface AppIdentity {
 
 /** Whether another app is installed (by Android package name or iOS URL scheme). */
 export interface InstalledApps {
-  isInstalled(app: AppIdentity): boolean
+  isInstalled(app: AppIdentity): Promise<boolean>
 }
 
 /** The provider apps the app hands sign-ins, payments and shares to. */
@@ -62,7 +62,7 @@ export function createBrowserInstalledApps(storage: KeyValueStorage = createBrow
   return {
     isInstalled(app) {
       const provider = providerAppOf(app)
-      return provider ? readSandboxInstalled(storage)[provider] : false
+      return Promise.resolve(provider ? readSandboxInstalled(storage)[provider] : false)
     },
   }
 }

@@ -4,6 +4,7 @@
  */
 export { createBrowserAlipay } from './alipay'
 export { createBrowserImKit } from './im-kit'
+export { createBrowserInstalledApps } from './installed-apps'
 export { createBrowserMap } from './map'
 export { createBrowserPayment } from './payment'
 export { createBrowserPictures } from './pictures'

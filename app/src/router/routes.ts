@@ -48,8 +48,6 @@ export const OFFLINE_ROUTE = '/pages/public/noNet'
 export const LOCK_ROUTE = '/pages/public/shoushimima'
 export const SET_LOCK_ROUTE = '/pages/public/set_shoushimima'
 
-const comingSoon: ScreenLoader = () => import('@/shell/coming-soon.vue')
-
 /**
  * The screens' own loaders live in a chunk of their own, fetched at the first screen opened after
  * the launch: the entry then carries neither their addresses nor their dependency lists, and does
@@ -58,6 +56,12 @@ const comingSoon: ScreenLoader = () => import('@/shell/coming-soon.vue')
 async function loadScreen(path: string): Promise<ScreenModule> {
   const { screenLoader } = await import('./screen-loaders')
   return screenLoader(path)()
+}
+
+/** The coming-soon screen comes through the same chunk, so that the entry lists none of its files. */
+async function comingSoon(): Promise<ScreenModule> {
+  const { loadComingSoon } = await import('./screen-loaders')
+  return loadComingSoon()
 }
 
 /** A route with its options; without `load` it opens the coming-soon screen. */
@@ -85,7 +89,8 @@ export function defineRoute<P extends string>(
 export const routes = [
   // Start-up, guide, offline and gesture lock.
   defineRoute(ENTRY_ROUTE, '入口页', { entry: true, load: () => import('@/pages/index/init.vue') }),
-  defineRoute(GUIDE_ROUTE, '引导页', { noBounce: true, load: () => import('@/pages/index/guide.vue') }),
+  // Opened on the first launch only: its code comes like any screen's, not listed in the entry.
+  defineRoute(GUIDE_ROUTE, '引导页', { noBounce: true, screen: true }),
   // Fetched once at launch (see the launch), so that it opens when the network is gone.
   defineRoute(OFFLINE_ROUTE, '', { load: () => import('@/pages/public/noNet.vue') }),
   defineRoute(LOCK_ROUTE, '', { screen: true }),

@@ -8,3 +8,6 @@ export function screenLoader(path: string): ScreenLoader {
   if (!load) throw new Error(`no screen file for ${path}`)
   return load
 }
+
+/** The screen of a route not built yet. */
+export const loadComingSoon: ScreenLoader = () => import('@/shell/coming-soon.vue')

@@ -30,7 +30,9 @@ beforeEach(() => {
         if (!providerTakes) throw new ShareFailed(request.provider, 'cancelled')
       },
     },
-    installedApps: { isInstalled: (app) => (app.pname === 'com.sina.weibo' ? weiboInstalled : true) },
+    installedApps: {
+      isInstalled: (app) => Promise.resolve(app.pname === 'com.sina.weibo' ? weiboInstalled : true),
+    },
     http: {
       ...fakes.http,
       download: (url: string) => {

@@ -77,7 +77,7 @@ async function shellProfile(
   provider: SignInProvider & ProviderApp,
   notInstalledText: string,
 ): Promise<ProviderProfile | undefined> {
-  if (!platform.installedApps.isInstalled(PROVIDER_APPS[provider])) {
+  if (!(await platform.installedApps.isInstalled(PROVIDER_APPS[provider]))) {
     toast(notInstalledText)
     return undefined
   }
@@ -119,7 +119,7 @@ export async function signInWithWeibo(): Promise<void> {
 
 /** Sign-in through Alipay (the second icon): the plugin's code is exchanged by the server for the profile. */
 export async function signInWithAlipay(): Promise<void> {
-  if (!platform.installedApps.isInstalled(PROVIDER_APPS.alipay)) return toast('支付宝应用未安装')
+  if (!(await platform.installedApps.isInstalled(PROVIDER_APPS.alipay))) return toast('支付宝应用未安装')
   const session = useSessionStore()
   // The Alipay app is in front meanwhile: its coming and going must not arm the gesture lock.
   session.Al_open(true)

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import { ERR_OK, PAY_PASSWORD_INVALID } from '@morvane/contract'
 import { apiClient } from '@/common/api-client'
 import { toast } from '@/common/screen-kit'
@@ -27,6 +27,13 @@ export function payWordChecks(form: { mobile: string; code: string; password: st
 export function usePayWordScreen() {
   const session = useSessionStore()
   const form = reactive({ mobile: '', code: '', password: '' })
+  // The field holds six characters at the most, however the text came in (typed or pasted).
+  watch(
+    () => form.password,
+    (password) => {
+      if (password.length > PAY_PASSWORD_LENGTH) form.password = password.slice(0, PAY_PASSWORD_LENGTH)
+    },
+  )
   const { busy, run } = useSignInSubmit()
 
   const title = computed(() =>

@@ -4,6 +4,7 @@ import { apiClient } from '@/common/api-client'
 import { ApiEndpoints } from '@/common/api-endpoints'
 import { toast } from '@/common/screen-kit'
 import { IMG_URL } from '@/common/settings'
+import { removeAppKeys } from '@/common/app-keys'
 import { appStorage } from '@/common/storage-keys'
 import type { ShowModalHandle } from '@/components/show-modal'
 import { platform } from '@/platform'
@@ -148,7 +149,7 @@ export function useSettingsScreen(dialog: () => ShowModalHandle | null) {
         if (!confirm) return
         session.logout()
         // Every key the app keeps goes; the chat database, a store of its own, stays.
-        appStorage.removeAllSync()
+        removeAppKeys()
         appStorage.removeSync('USER_TOKEN')
         setTimeout(() => void pageStack.navigateTo(LOGIN_ROUTE), LOGOUT_LOGIN_MS)
       },

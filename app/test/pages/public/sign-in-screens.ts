@@ -100,8 +100,10 @@ export function signInWorld(): SignInWorld {
   const installed = new Set<ProviderApp>(['weixin', 'alipay', 'sinaweibo'])
   const installedApps: InstalledApps = {
     isInstalled: (app) =>
-      [...installed].some(
-        (name) => PROVIDER_APPS[name].pname === app.pname && PROVIDER_APPS[name].action === app.action,
+      Promise.resolve(
+        [...installed].some(
+          (name) => PROVIDER_APPS[name].pname === app.pname && PROVIDER_APPS[name].action === app.action,
+        ),
       ),
   }
   const alipay: SignInWorld['alipay'] = {

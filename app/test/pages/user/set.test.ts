@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IMG_URL } from '@/common/settings'
-import { appStorage, STORAGE_KEYS } from '@/common/storage-keys'
+import { STORAGE_KEYS } from '@/common/app-keys'
+import { appStorage } from '@/common/storage-keys'
 import { setPlatform } from '@/platform'
 import { InstallFailed, type Updater } from '@/platform/updater'
 import { useSessionStore } from '@/store/session'
@@ -100,13 +101,13 @@ describe('the rows', () => {
       'user/getUserInfo',
       envelope(1, { userinfo: { user_id: 1, is_open_passwd: 1 }, user_id: 1 }),
     )
-    await world.tap('.van-switch')
+    await world.tap('[role="switch"]')
     expect(labels()).toContain('设置手势密码')
     expect(world.sent('user/change_hand_check')).toEqual({ status: '1' })
     reply.resolve(envelope(1, {}, '设置成功'))
     await world.settle()
     expect(world.http.sentTo('user/getUserInfo')).toHaveLength(1)
-    await world.tap('.van-switch')
+    await world.tap('[role="switch"]')
     expect(labels()).not.toContain('设置手势密码')
     expect(world.sent('user/change_hand_check')).toEqual({ status: '0' })
   })
