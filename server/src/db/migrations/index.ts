@@ -8,6 +8,7 @@ import * as m0006 from './0006_attempt_locks_sessions.js'
 import * as m0007 from './0007_follows_carts_tips.js'
 import * as m0008 from './0008_shop_list_orders.js'
 import * as m0009 from './0009_list_orders.js'
+import * as m0014 from './0014_catalog_version.js'
 
 /** Every migration, by its number; a new one is added at the end and never renumbered. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_follows_carts_tips': m0007,
   '0008_shop_list_orders': m0008,
   '0009_list_orders': m0009,
+  '0014_catalog_version': m0014,
 }
