@@ -80,9 +80,8 @@ export function securityHeaders(options: HelmetOptions): [string, string][] {
     },
     removeHeader() {},
   }
-  helmet(options)({} as never, response as never, (error?: unknown) => {
-    if (error) throw error
-  })
+  // Helmet throws on bad options itself; its callback is only told that it is done.
+  helmet(options)({} as never, response as never, () => {})
   return headers
 }
 
