@@ -197,12 +197,6 @@ export function reachOf(planar: Planar, box: Box): { near: number; far: number }
  */
 const REACH_ROOM = 1e-4
 
-/** The area of a grid cell near a latitude, in square metres. */
-export function cellArea(latitude: number): number {
-  const side = METRES_PER_DEGREE / CELLS_PER_DEGREE
-  return side * side * Math.cos(latitude * RADIANS_PER_DEGREE)
-}
-
 /** Great-circle metres between two points (haversine). */
 export function haversineMetres(a: Point, b: Point): number {
   const dLat = (b.latitude - a.latitude) * RADIANS_PER_DEGREE

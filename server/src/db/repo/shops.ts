@@ -16,7 +16,6 @@ import { CatalogCache } from '../catalog-cache.js'
 import {
   boxAround,
   boxWithin,
-  cellArea,
   cellBox,
   cellsReaching,
   reachOf,
@@ -381,7 +380,6 @@ type Bound =
   | { kind: 'inside'; box: Box }
   | { kind: 'outside'; box: Box; radius2: number }
   | { kind: 'cells'; cells: number[]; radius2: number }
-  | { kind: 'box cells'; cells: number[]; box: Box }
 
 type DetailsQuery = ReturnType<typeof detailsOf>
 type PageIds = (eb: ExpressionBuilder<Database, never>, slots: PageSlots) => Expression<{ id: number }>
@@ -498,8 +496,8 @@ export async function shopPage(db: Db, query: ShopPageQuery): Promise<ShopPage> 
     return finished(db, filter, rows)
   }
 
-  if (filter.keywords === '') return distancePageByCells(db, query, planar)
-  // A name is matched against every shop: the count sizes the search.
+  if (filter.keywords === '' && query.descending) return farthestPageByCells(db, query, planar)
+  // The count sizes the search.
   const count = await countShops(db, filter)
   if (start >= count) return { rows: [], count }
   const need = Math.min(start + pageSize, count)
@@ -547,28 +545,6 @@ async function distanceRows(
           .limit(slots.limit)
           .offset(slots.start)
       }
-      if (bound.kind === 'box cells') {
-        // Each cell's shops within the box from the cell index, which bounds the latitude too.
-        return eb
-          .selectFrom(integerRows(engine, slots.cells).as('cells'))
-          .crossJoin('shops')
-          .select('shops.id')
-          .where((e) =>
-            e.and([
-              e('shops.cell', '=', e.ref('cells.value')),
-              matching(engine, e, filter, slots),
-              e(LAT, '>=', slots.minLatitude),
-              e(LAT, '<=', slots.maxLatitude),
-              // Read as values only (unary plus), so that no index of the longitude is chosen instead.
-              e(sql<number>`+${sql.ref(LON)}`, '>=', slots.minLongitude),
-              e(sql<number>`+${sql.ref(LON)}`, '<=', slots.maxLongitude),
-            ]),
-          )
-          .orderBy(squaredDistance(slots), direction)
-          .orderBy('shops.id', 'asc')
-          .limit(slots.limit)
-          .offset(slots.start)
-      }
       const reaching = (e: ShopsEb) => e(squaredDistance(slots), '>=', slots.radius2)
       if (bound.kind === 'cells') {
         // The cells first, each one's shops from the cell index (SQLite keeps a cross join's order).
@@ -613,7 +589,7 @@ async function distanceRows(
       ...planar.measure(),
       ...('box' in bound ? bound.box : NO_BOX),
       radius2: 'radius2' in bound ? bound.radius2 : 0,
-      cells: 'cells' in bound ? integerList(engine, bound.cells) : integerList(engine, []),
+      cells: bound.kind === 'cells' ? integerList(engine, bound.cells) : integerList(engine, []),
       cap: 0,
       need,
     },
@@ -653,17 +629,12 @@ async function listedCells(db: Db, filter: ShopFilter): Promise<CellCount[]> {
 }
 
 /**
- * A page by distance for a filter without a name, from the counts of its grid cells. Farthest
- * first: the cells taken in falling order of how far their farthest corner lies, until they hold
- * `need` shops; each of those shops lies at least as far as the nearest point of those cells, so
- * the page's shops do too, and they lie in the cells that reach that far, which are read alone.
- * Nearest first: the cells in rising order of their nearest point, until they hold `need` shops;
- * those shops lie no farther than their farthest corner, so a box around the origin of that radius
- * holds the page. A smaller box, sized from how densely those cells are filled, is read first; it
- * holds the page when the page is full and its last shop lies within the box's radius, and when
- * not, the page's last shop (or that radius) sizes the next box.
+ * A page farthest first for a filter without a name, from the counts of its grid cells: the cells
+ * taken in falling order of how far their farthest corner lies, until they hold `need` shops; each
+ * of those shops lies at least as far as the nearest point of those cells, so the page's shops do
+ * too, and they lie in the cells that reach that far, which are read alone.
  */
-async function distancePageByCells(db: Db, query: ShopPageQuery, planar: Planar): Promise<ShopPage> {
+async function farthestPageByCells(db: Db, query: ShopPageQuery, planar: Planar): Promise<ShopPage> {
   const { filter, start, pageSize } = query
   const cells = (await listedCells(db, filter)).map((c) => ({ ...c, ...reachOf(planar, cellBox(c.cell)) }))
   const count = cells.reduce((sum, c) => sum + c.n, 0)
@@ -672,58 +643,17 @@ async function distancePageByCells(db: Db, query: ShopPageQuery, planar: Planar)
   const page = (bound: Bound) => distanceRows(db, query, planar, bound, need)
   if (need >= count * WHOLE_LIST_SHARE) return finished(db, filter, await page({ kind: 'all' }), count)
 
-  if (query.descending) {
-    cells.sort((a, b) => b.far - a.far)
-    let held = 0
-    let reach = Infinity
-    for (const c of cells) {
-      if (held >= need) break
-      held += c.n
-      reach = Math.min(reach, c.near)
-    }
-    const reaching = cells.filter((c) => c.far >= reach).map((c) => c.cell)
-    const rows = await page({ kind: 'cells', cells: reaching, radius2: Planar.squared(reach) })
-    return finished(db, filter, rows, count)
-  }
-
-  cells.sort((a, b) => a.near - b.near)
+  cells.sort((a, b) => b.far - a.far)
   let held = 0
-  let reach = 0
-  let taken = 0
+  let reach = Infinity
   for (const c of cells) {
     if (held >= need) break
     held += c.n
-    taken += 1
-    reach = Math.max(reach, c.far)
+    reach = Math.min(reach, c.near)
   }
-  const density = held / (taken * cellArea(planar.origin.latitude))
-  let radius = Math.min(reach, Math.max(FIRST_RADIUS_MIN_M, Math.sqrt(need / (Math.PI * density)) * 1.5))
-  for (;;) {
-    const box = radius < reach ? boxAround(planar.origin, radius) : null
-    if (!box) return finished(db, filter, await page(reachBound(planar, reach)), count)
-    const inBox = cells.filter((c) => overlaps(cellBox(c.cell), box)).map((c) => c.cell)
-    const rows = await page({ kind: 'box cells', cells: inBox, box })
-    const last = rows.at(-1)
-    const full = rows.length === need - start
-    if (full && last && planar.metres(last) <= radius * 0.999) return finished(db, filter, rows, count)
-    // A full page: at least `need` shops lie as near as its last one.
-    radius = full && last ? planar.metres(last) * 1.002 + 1 : radius * 4
-  }
-}
-
-const overlaps = (a: Box, b: Box) =>
-  a.minLatitude <= b.maxLatitude &&
-  b.minLatitude <= a.maxLatitude &&
-  a.minLongitude <= b.maxLongitude &&
-  b.minLongitude <= a.maxLongitude
-
-/** A search for the nearest shops first reads a box at least this wide each way. */
-const FIRST_RADIUS_MIN_M = 50
-
-/** The box that holds everything within `metres` of the origin, or the whole list when it would be the world. */
-function reachBound(planar: Planar, metres: number): Bound {
-  const box = boxAround(planar.origin, metres)
-  return box ? { kind: 'inside', box } : { kind: 'all' }
+  const reaching = cells.filter((c) => c.far >= reach).map((c) => c.cell)
+  const rows = await page({ kind: 'cells', cells: reaching, radius2: Planar.squared(reach) })
+  return finished(db, filter, rows, count)
 }
 
 const NO_BOX: Box = { minLatitude: 0, maxLatitude: 0, minLongitude: 0, maxLongitude: 0 }
