@@ -1,15 +1,20 @@
 import { api, type Category, type ShopKind } from '@morvane/contract'
+import type { Db } from '../db/database.js'
 import { bannersAt } from '../db/repo/banners.js'
 import { bestSellersByCategory, discountedGoods } from '../db/repo/goods.js'
 import { districtsNamed, nearestKnownDistrict } from '../db/repo/regions.js'
 import { categoriesOfKind } from '../db/repo/shops.js'
 import { ok, refuse } from '../http/envelope.js'
+import { KeptReplies } from '../http/kept-replies.js'
 import { route } from '../http/route.js'
 import { yuan } from '../money.js'
 import { positionOf } from './discovery-fields.js'
 
 /** How far from the nearest district centre with shops a position is still taken to be in its district. */
 const RECOGNISED_WITHIN_M = 50_000
+
+/** The best sellers are the same for every caller: their pages are kept. */
+const keptBestSellers = new KeptReplies(50)
 
 export const commonHomeRoutes = [
   route(api['common/getBannerList'], {
@@ -45,20 +50,9 @@ export const commonHomeRoutes = [
 
   route(api['common/get_sell_well'], {
     async handle({ db, input }) {
-      const categories = await bestSellersByCategory(db, input.start, input.page_size)
-      const data = categories.map(({ category, goods }) => ({
-        cat_id: category.id,
-        cat_name: category.cat_name,
-        goods_list: goods.map((g) => ({
-          id: g.id,
-          title_pic: g.title_pic,
-          goods_name: g.goods_name,
-          goods_price: yuan(g.goods_price_fen),
-          sale_num: g.sale_num,
-          shop_id: g.shop_id,
-        })),
-      }))
-      return ok(data, '获取成功')
+      return keptBestSellers.reply(db, `${input.start}:${input.page_size}`, () =>
+        bestSellers(db, input.start, input.page_size),
+      )
     },
   }),
 
@@ -79,3 +73,21 @@ export const commonHomeRoutes = [
     },
   }),
 ]
+
+/** A page of the best sellers, each category with its best-selling packages. */
+async function bestSellers(db: Db, start: number, pageSize: number) {
+  const categories = await bestSellersByCategory(db, start, pageSize)
+  const data = categories.map(({ category, goods }) => ({
+    cat_id: category.id,
+    cat_name: category.cat_name,
+    goods_list: goods.map((g) => ({
+      id: g.id,
+      title_pic: g.title_pic,
+      goods_name: g.goods_name,
+      goods_price: yuan(g.goods_price_fen),
+      sale_num: g.sale_num,
+      shop_id: g.shop_id,
+    })),
+  }))
+  return ok(data, '获取成功')
+}

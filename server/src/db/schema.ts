@@ -201,6 +201,12 @@ export interface ShopListCountsTable {
   listed: number
 }
 
+/** One row: the version of the catalog, raised by triggers on every change to it. */
+export interface CatalogVersionTable {
+  id: number
+  version: number
+}
+
 export interface ShopPicturesTable {
   id: Generated<number>
   shop_id: number
@@ -416,6 +422,7 @@ export interface Database {
   tags: TagsTable
   shops: ShopsTable
   shop_list_counts: ShopListCountsTable
+  catalog_version: CatalogVersionTable
   shop_pictures: ShopPicturesTable
   shop_tags: ShopTagsTable
   technician_ranks: TechnicianRanksTable

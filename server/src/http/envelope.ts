@@ -44,3 +44,12 @@ export const NO_DATA = '暂无相关数据'
 export function listReply<D>(data: D, count: number): ApiEnvelope<D> {
   return count === 0 ? { code: ERR_FAIL, msg: NO_DATA, data } : ok(data, '获取成功')
 }
+
+/**
+ * A reply already serialised, sent as it is: for replies that are the same for every caller and
+ * kept (see catalog-cache.ts), so that each request does not serialise them again. `json` is what
+ * `JSON.stringify` gave for the envelope.
+ */
+export class SerializedReply {
+  constructor(readonly json: string) {}
+}

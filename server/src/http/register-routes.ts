@@ -6,7 +6,7 @@ import type { Services } from '../services.js'
 import type { Settings } from '../settings.js'
 import scalarReference from '@scalar/fastify-api-reference'
 import { API, FORMS_ONLY } from './api-prefix.js'
-import { fail } from './envelope.js'
+import { fail, SerializedReply } from './envelope.js'
 import { parseFields } from './fields.js'
 import { openApiDocument } from './openapi.js'
 import type { ParsedForm } from './form.js'
@@ -54,6 +54,9 @@ export function referencePagePolicy(html: string): string {
   ].join('; ')
 }
 
+/** The content type Fastify gives a reply it serialises itself. */
+const JSON_TYPE = 'application/json; charset=utf-8'
+
 /** Where the reference page of the paths is served; its script comes from the same place. */
 export const REFERENCE_PAGE = '/api/reference'
 export const OPENAPI_DOCUMENT = '/api/openapi.json'
@@ -81,6 +84,7 @@ export function registerRoutes(app: FastifyInstance, routes: readonly RouteDef[]
       if (def.access === 'user' && !user) return reply.send(fail('请先登录'))
       const input = parseFields(def.fields, form)
       const envelope = await def.handle({ input, user, db, settings, services, log: request.log, request })
+      if (envelope instanceof SerializedReply) return reply.type(JSON_TYPE).send(envelope.json)
       return reply.send(envelope)
     }
     const url = API + def.path

@@ -11,6 +11,7 @@ import type {
 import type { Db } from '../db/database.js'
 import type { UserRow } from '../db/schema.js'
 import type { Settings } from '../settings.js'
+import type { SerializedReply } from './envelope.js'
 import { fieldsOf, type FieldSchema } from './fields.js'
 import type { Services } from '../services.js'
 
@@ -54,7 +55,9 @@ export interface RouteDef {
 /** A path's handler, its input and reply typed from the path's declaration. */
 export interface RouteImpl<P extends ApiPath> {
   bodyLimit?: (settings: Settings) => number
-  handle(ctx: RouteContext<PathInput<P>, DeclarationOf<P>['access']>): Promise<RouteReply<P>>
+  handle(
+    ctx: RouteContext<PathInput<P>, DeclarationOf<P>['access']>,
+  ): Promise<RouteReply<P> | SerializedReply>
 }
 
 /** Mounts a declared path with its handler; the form is read by the declaration's fields. */

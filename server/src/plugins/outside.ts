@@ -2,7 +2,7 @@ import zlib from 'node:zlib'
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import compress from '@fastify/compress'
-import helmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 import multipart from '@fastify/multipart'
 import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit'
 import { fail, Refusal } from '../http/envelope.js'
@@ -71,16 +71,38 @@ const CONTENT_SECURITY_POLICY = {
 }
 
 /**
+ * The security headers Helmet sets with these options, worked out once: Helmet itself would read
+ * its options again on every request. They are the same for every reply (no per-request nonce).
+ */
+export function securityHeaders(options: HelmetOptions): [string, string][] {
+  const headers: [string, string][] = []
+  const response = {
+    setHeader(name: string, value: string) {
+      headers.push([name.toLowerCase(), value])
+    },
+    removeHeader() {},
+  }
+  // Helmet throws on bad options itself; its callback is only told that it is done.
+  helmet(options)({} as never, response as never, () => {})
+  return headers
+}
+
+/**
  * The outside layer: security headers, request limits, the form and multipart parsers and the
  * error handler that answers every refusal of an API path as a failure envelope.
  */
 async function outside(app: FastifyInstance, { settings, redis }: OutsidePluginOptions) {
-  await app.register(helmet, {
+  const headers = securityHeaders({
     contentSecurityPolicy: CONTENT_SECURITY_POLICY,
     // Stored pictures are shown by the packaged app too, whose pages come from another origin.
     crossOriginResourcePolicy: { policy: 'same-site' },
     // Served over plain HTTP on a local network too: no HTTPS-only promises.
     strictTransportSecurity: false,
+  })
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    reply.raw.removeHeader('x-powered-by')
+    done()
   })
   // Replies over a kilobyte go out compressed; smaller ones gain less than the work costs (a reply
   // of 44 bytes grows). The build's files come compressed already and are left as they are.

@@ -11,6 +11,7 @@ import * as m0009 from './0009_list_orders.js'
 import * as m0010 from './0010_orders.js'
 import * as m0011 from './0011_user_region.js'
 import * as m0013 from './0013_im_relay.js'
+import * as m0014 from './0014_catalog_version.js'
 
 /** Every migration, by its number; a new one is added at the end and never renumbered. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010_orders': m0010,
   '0011_user_region': m0011,
   '0013_im_relay': m0013,
+  '0014_catalog_version': m0014,
 }

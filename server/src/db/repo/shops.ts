@@ -12,10 +12,13 @@ import {
 } from '../dialect.js'
 import { PreparedQueries } from '../prepared.js'
 import { COUNT_ANY, type Database } from '../schema.js'
+import { CatalogCache } from '../catalog-cache.js'
 import {
   boxAround,
   boxWithin,
+  cellBox,
   cellsReaching,
+  reachOf,
   Planar,
   type Box,
   type PlanarMeasure,
@@ -493,7 +496,8 @@ export async function shopPage(db: Db, query: ShopPageQuery): Promise<ShopPage> 
     return finished(db, filter, rows)
   }
 
-  // By distance, the count sizes the search.
+  if (filter.keywords === '' && query.descending) return farthestPageByCells(db, query, planar)
+  // The count sizes the search.
   const count = await countShops(db, filter)
   if (start >= count) return { rows: [], count }
   const need = Math.min(start + pageSize, count)
@@ -505,8 +509,23 @@ export async function shopPage(db: Db, query: ShopPageQuery): Promise<ShopPage> 
       if (box) bound = { kind: 'inside', box }
     }
   }
+  return finished(db, filter, await distanceRows(db, query, planar, bound, need), count)
+}
+
+/** A page by distance read from the shops that `bound` leaves (each page's first `need` lie there). */
+async function distanceRows(
+  db: Db,
+  query: ShopPageQuery,
+  planar: Planar,
+  bound: Bound,
+  need: number,
+): Promise<PageRow[]> {
+  const engine = engineOf(db)
+  const { filter, start, pageSize } = query
+  const form = filterForm(filter)
+  const base = { ...filterSlots(engine, filter), start, limit: pageSize }
   const direction = query.descending ? 'desc' : 'asc'
-  const rows = await readPage(
+  return readPage(
     db,
     `page:${form}:distance ${direction}:${bound.kind}`,
     filter,
@@ -575,6 +594,65 @@ export async function shopPage(db: Db, query: ShopPageQuery): Promise<ShopPage> 
       need,
     },
   )
+}
+
+/** The listed shops of each grid cell that holds any, for a filter without a name. */
+interface CellCount {
+  cell: number
+  n: number
+}
+const cellCounts = new CatalogCache<CellCount[]>(200)
+
+/**
+ * How many of a filter's shops each grid cell holds: counted once and kept while the catalog is
+ * unchanged (see catalog-cache.ts), so that a page by distance knows where its shops lie before it
+ * reads any.
+ */
+async function listedCells(db: Db, filter: ShopFilter): Promise<CellCount[]> {
+  const engine = engineOf(db)
+  const slots = filterSlots(engine, filter)
+  const form = filterForm(filter)
+  return cellCounts.get(db, `${form}:${slots.kind}:${slots.district}:${slots.category}`, async () => {
+    const rows = await queries.rows(
+      db,
+      `cells:${form}`,
+      (s: FilterSlots) =>
+        db
+          .selectFrom('shops')
+          .select(['shops.cell', (eb) => eb.fn.countAll<number>().as('n')])
+          .where((eb) => matching(engine, eb, filter, s))
+          .groupBy('shops.cell'),
+      slots,
+    )
+    return rows.map((row) => ({ cell: Number(row.cell), n: Number(row.n) }))
+  })
+}
+
+/**
+ * A page farthest first for a filter without a name, from the counts of its grid cells: the cells
+ * taken in falling order of how far their farthest corner lies, until they hold `need` shops; each
+ * of those shops lies at least as far as the nearest point of those cells, so the page's shops do
+ * too, and they lie in the cells that reach that far, which are read alone.
+ */
+async function farthestPageByCells(db: Db, query: ShopPageQuery, planar: Planar): Promise<ShopPage> {
+  const { filter, start, pageSize } = query
+  const cells = (await listedCells(db, filter)).map((c) => ({ ...c, ...reachOf(planar, cellBox(c.cell)) }))
+  const count = cells.reduce((sum, c) => sum + c.n, 0)
+  if (start >= count) return { rows: [], count }
+  const need = Math.min(start + pageSize, count)
+  const page = (bound: Bound) => distanceRows(db, query, planar, bound, need)
+  if (need >= count * WHOLE_LIST_SHARE) return finished(db, filter, await page({ kind: 'all' }), count)
+
+  cells.sort((a, b) => b.far - a.far)
+  let held = 0
+  let reach = Infinity
+  for (const c of cells) {
+    if (held >= need) break
+    held += c.n
+    reach = Math.min(reach, c.near)
+  }
+  const reaching = cells.filter((c) => c.far >= reach).map((c) => c.cell)
+  const rows = await page({ kind: 'cells', cells: reaching, radius2: Planar.squared(reach) })
   return finished(db, filter, rows, count)
 }
 
