@@ -13,6 +13,7 @@ import { userPaths } from './user.js'
 import { userProfilePaths } from './user-profile.js'
 import { userSecurityPaths } from './user-security.js'
 import { userCentrePaths } from './user-centre.js'
+import { ordersPaths } from './orders.js'
 
 /** Form fields as the app sends them: flat values, or lists of flat records (`cart_info`). */
 export type FormValue = string | number | boolean | null | undefined
@@ -31,6 +32,7 @@ export const apiPaths = [
   ...userProfilePaths,
   ...userSecurityPaths,
   ...userCentrePaths,
+  ...ordersPaths,
 ] as const
 
 type Declared = (typeof apiPaths)[number]

@@ -27,7 +27,7 @@ const expected: Record<
     is_open_passwd: 0,
     isset_hand_passwd: 0,
     money_passwd: 1,
-    user_money: '1000.00',
+    user_money: '5000.00',
     shop_status: null,
     type: 1,
     technician_status: 1,

@@ -18,6 +18,8 @@ import { technicianDetailRoutes } from './technician-detail.js'
 import { userProfileRoutes } from './user-profile.js'
 import { userSecurityRoutes } from './user-security.js'
 import { userCentreRoutes } from './user-centre.js'
+import { ordersRoutes } from './orders.js'
+import { payRoutes, paySandboxRoutes } from './pay.js'
 
 /** Every path of the server; the bad-input sweep walks this list. */
 export const allRoutes: RouteDef[] = [
@@ -40,4 +42,7 @@ export const allRoutes: RouteDef[] = [
   ...userProfileRoutes,
   ...userSecurityRoutes,
   ...userCentreRoutes,
+  ...ordersRoutes,
+  ...payRoutes,
+  ...paySandboxRoutes,
 ]

@@ -7,6 +7,7 @@ import { route, type RouteDef } from '../http/route.js'
 import { isFromThisMachine } from '../security/loopback.js'
 import type { Settings } from '../settings.js'
 import { outboxFor } from '../sandbox/sms.js'
+import { paySandboxRoutes } from './pay.js'
 import {
   accountOf,
   createSandboxAccount,
@@ -67,4 +68,6 @@ export const sandboxRoutes: RouteDef[] = [
 ]
 
 /** The paths a production server leaves out. */
-export const SANDBOX_PATHS: ReadonlySet<string> = new Set(sandboxRoutes.map((def) => def.path))
+export const SANDBOX_PATHS: ReadonlySet<string> = new Set(
+  [...sandboxRoutes, ...paySandboxRoutes].map((def) => def.path),
+)

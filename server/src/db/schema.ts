@@ -446,6 +446,8 @@ export interface Database {
   im_accounts: ImAccountsTable
   im_messages: ImMessagesTable
   orders: OrdersTable
+  order_goods: OrderGoodsTable
+  money_ledger: MoneyLedgerTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -504,7 +506,7 @@ export interface CartLinesTable {
 export interface PayLogsTable {
   id: Generated<number>
   user_id: number
-  /** "tip". */
+  /** "tip" or "order". */
   kind: string
   amount_fen: number
   technician_id: number | null
@@ -513,6 +515,10 @@ export interface PayLogsTable {
   pay_id: string | null
   created_at: Seconds
   paid_at: Seconds | null
+  /** The order a record of kind "order" pays. */
+  order_id: Generated<number | null>
+  /** The provider's number of the payment that settled it. */
+  trade_no: Generated<string | null>
 }
 
 /** A user's account at the instant-messaging relay; `name` is the IM name (the user id as text). */
@@ -548,4 +554,44 @@ export interface OrdersTable {
   state: number
   created_at: Seconds
   updated_at: Seconds
+  order_sn: Generated<string>
+  technician_id: number | null
+  goods_amount_fen: Generated<number>
+  discount_fen: Generated<number>
+  order_amount_fen: Generated<number>
+  /** The user's coupon the order took off, held by it. */
+  user_coupon_id: number | null
+  /** The payable record that pays the order. */
+  log_id: number | null
+  /** The voucher number, given once paid. */
+  ticket_no: string | null
+  pay_id: string | null
+  paid_at: Seconds | null
+}
+
+/** A line of an order: the package at the price it was ordered at. */
+export interface OrderGoodsTable {
+  id: Generated<number>
+  order_id: number
+  goods_id: number
+  offer_id: number | null
+  goods_name: string
+  goods_thumb: Generated<string>
+  goods_price_fen: number
+  goods_number: number
+}
+
+/** One movement of money: a payment by a user or money reaching them; written with the change. */
+export interface MoneyLedgerTable {
+  id: Generated<number>
+  user_id: number
+  /** "pay" or "tip_in". */
+  kind: string
+  /** "balance", "wxpay" or "alipay". */
+  way: string
+  /** Signed fen: negative leaves the user. */
+  amount_fen: number
+  balance_after_fen: number
+  pay_log_id: number
+  created_at: Seconds
 }

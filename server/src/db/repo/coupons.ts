@@ -136,3 +136,62 @@ export async function claimCoupon(db: Db, couponId: number, userId: number, now:
     return claim.id
   })
 }
+
+/**
+ * The user's coupons of one list: "usable" those not used and not past their end (of one shop and
+ * the general ones, when a shop is given), "expired" those not used and past their end or withdrawn.
+ */
+export async function userCouponList(
+  db: Db,
+  userId: number,
+  which: 'usable' | 'expired',
+  shopId: number | undefined,
+  now: number,
+) {
+  let query = db
+    .selectFrom('user_coupons')
+    .innerJoin('coupons', 'coupons.id', 'user_coupons.coupon_id')
+    .leftJoin('shops', 'shops.id', 'coupons.shop_id')
+    .select([
+      'user_coupons.id as user_coupon_id',
+      'coupons.ticket_name',
+      'coupons.ticket_price_fen',
+      'coupons.limit_price_fen',
+      'coupons.ticket_tips',
+      'coupons.use_start_time',
+      'coupons.use_end_time',
+      'coupons.shop_id',
+      'shops.type as shop_type',
+    ])
+    .where('user_coupons.user_id', '=', userId)
+    .where('user_coupons.used_at', 'is', null)
+  query =
+    which === 'usable'
+      ? query.where('coupons.state', '=', 1).where('coupons.use_end_time', '>', now)
+      : query.where((eb) => eb.or([eb('coupons.state', '!=', 1), eb('coupons.use_end_time', '<=', now)]))
+  if (shopId !== undefined)
+    query = query.where((eb) =>
+      eb.or([eb('coupons.shop_id', 'is', null), eb('coupons.shop_id', '=', shopId)]),
+    )
+  return query.orderBy('coupons.use_end_time', 'asc').orderBy('user_coupons.id', 'asc').limit(200).execute()
+}
+
+/** One coupon of the user with its terms, for an order. */
+export async function userCouponForOrder(db: Db, userCouponId: number, userId: number) {
+  return db
+    .selectFrom('user_coupons')
+    .innerJoin('coupons', 'coupons.id', 'user_coupons.coupon_id')
+    .select([
+      'user_coupons.id',
+      'user_coupons.used_at',
+      'coupons.state',
+      'coupons.shop_id',
+      'coupons.ticket_price_fen',
+      'coupons.limit_price_fen',
+      'coupons.use_start_time',
+      'coupons.use_end_time',
+    ])
+    .where('user_coupons.id', '=', userCouponId)
+    .where('user_coupons.user_id', '=', userId)
+    .executeTakeFirst()
+}

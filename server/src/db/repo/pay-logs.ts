@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../database.js'
 
 /** Kinds of payable records. */
-export const PAY_KIND = { tip: 'tip' } as const
+export const PAY_KIND = { tip: 'tip', order: 'order' } as const
 
 /**
  * A tip of the user to a technician, to be paid, and its id (the `log_id`). Asking again for the

@@ -45,7 +45,8 @@ export async function seedAccounts(db: Db, settings: Settings, now: number): Pro
       sex: 2,
       address: '广东省深圳市南山区',
       birthday: '1995-06-18',
-      money_fen: 100_000,
+      // Enough for any demo package (the dearest is under 1100 yuan) from the wallet.
+      money_fen: 500_000,
       type: 1,
       technician_status: 1,
       created_at,
