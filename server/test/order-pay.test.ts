@@ -4,7 +4,7 @@ import { secondsOf } from '../src/clock.js'
 import { ORDER_STATE } from '../src/db/repo/orders.js'
 import { ALREADY_PAID, BALANCE_SHORT } from '../src/db/repo/payments.js'
 import { signedNotice, type PayNotice } from '../src/sandbox/pay.js'
-import { DEMO, post, tokenFor } from '../src/testing.js'
+import { DEMO, post, testEngine, tokenFor } from '../src/testing.js'
 import { COUPON_NOT_YOURS, COUPON_OTHER_SHOP, COUPON_QUOTA } from '../src/api/orders.js'
 import { changeCount } from './helpers/db-state.js'
 import { newCustomer } from './detail-helpers.js'
@@ -421,5 +421,42 @@ describe('paying a tip', () => {
         balance_after_fen: techBefore + 880,
       }),
     ])
+  })
+})
+
+describe('across two server instances on one database', () => {
+  it('20 balance payments and 15 notices spread over both pay a record once', async () => {
+    let second = built
+    if (testEngine() === 'postgres') {
+      second = await build({
+        rateLimits: false,
+        databaseUrl: built.settings.databaseUrl as string,
+        dataDir: built.settings.dataDir,
+        seedOnStart: false,
+      })
+    }
+    const me = await payer(1_000_000)
+    const { logId, amountFen } = await unpaidOrder(me.as)
+    const instances = [built, second]
+    const form = { pay_pass: PAY_PASS, log_id: logId, pay_id: 'balance' }
+    const notice = signedNotice(built.settings, {
+      pay_id: 'alipay',
+      out_trade_no: String(logId),
+      trade_no: 'T-9',
+      total_fee: amountFen,
+    })
+    await Promise.all([
+      ...Array.from({ length: 20 }, (_, i) => post(instances[i % 2]!, 'pay/saveOrderPay', form, me.as)),
+      ...Array.from({ length: 15 }, (_, i) => post(instances[i % 2]!, 'sandbox/pay/notify', { ...notice })),
+    ])
+    expect(await ledgerOf(logId)).toHaveLength(1)
+    const log = await built.db
+      .selectFrom('pay_logs')
+      .selectAll()
+      .where('id', '=', logId)
+      .executeTakeFirstOrThrow()
+    expect(log.state).toBe(1)
+    expect(await balanceOf(me.id)).toBe(log.pay_id === 'balance' ? 1_000_000 - amountFen : 1_000_000)
+    expect((await orderOfLog(logId)).state).toBe(ORDER_STATE.toUse)
   })
 })
