@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app.js'
 import { secondsOf } from '../src/clock.js'
 import { ORDER_STATE } from '../src/db/repo/orders.js'
-import { ALREADY_PAID, BALANCE_SHORT } from '../src/db/repo/payments.js'
+import { ALREADY_PAID, BALANCE_SHORT, PAYING_NOW } from '../src/db/repo/payments.js'
 import { signedNotice, type PayNotice } from '../src/sandbox/pay.js'
 import { DEMO, post, testEngine, tokenFor } from '../src/testing.js'
 import { COUPON_NOT_YOURS, COUPON_OTHER_SHOP, COUPON_QUOTA } from '../src/api/orders.js'
@@ -189,8 +189,13 @@ describe('the road from cart to a paid order', () => {
   it('20 simultaneous balance payments of one record pay it once', async () => {
     const me = await payer(1_000_000)
     const { logId, amountFen } = await unpaidOrder(me.as)
+    const hashes = built.services.passwords.stats().computed
     const replies = await Promise.all(Array.from({ length: 20 }, () => payBalance(me.as, logId)))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+    // The taps beside the one being checked wait: one try of the password, not twenty.
+    expect(built.services.passwords.stats().computed - hashes).toBe(1)
+    expect(new Set(replies.filter((r) => r.code === 0).map((r) => r.msg))).toEqual(new Set([PAYING_NOW]))
+    expect(await payBalance(me.as, logId)).toMatchObject({ code: 0, msg: ALREADY_PAID })
     expect(await balanceOf(me.id)).toBe(1_000_000 - amountFen)
     expect(await ledgerOf(logId)).toHaveLength(1)
   })
@@ -212,21 +217,24 @@ describe('the road from cart to a paid order', () => {
     expect(built.services.passwords.stats().computed).toBe(hashes)
   })
 
-  it('30 simultaneous wrong payment passwords are checked at most 5 times, then the balance way is locked', async () => {
+  it('30 simultaneous wrong payment passwords over ten records are checked at most 5 times, then the balance way is locked', async () => {
     const me = await payer(1_000_000)
-    const { logId } = await unpaidOrder(me.as)
+    const logs: number[] = []
+    for (let i = 0; i < 10; i++) logs.push((await unpaidOrder(me.as)).logId)
     const hashes = built.services.passwords.stats().computed
-    const replies = await Promise.all(Array.from({ length: 30 }, () => payBalance(me.as, logId, '000000')))
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => payBalance(me.as, logs[i % 10]!, '000000')),
+    )
     expect(built.services.passwords.stats().computed - hashes).toBeLessThanOrEqual(5)
     expect(replies.every((r) => r.code === 0)).toBe(true)
     expect(
       replies.filter((r) => r.msg.startsWith('支付密码错误次数过多,已锁定,请30分钟后')),
     ).not.toHaveLength(0)
     // The right password is now refused too, here and where the password is checked alone.
-    expect((await payBalance(me.as, logId)).msg).toMatch(/^支付密码错误次数过多,已锁定/)
+    expect((await payBalance(me.as, logs[0]!)).msg).toMatch(/^支付密码错误次数过多,已锁定/)
     const check = await post(built, 'user/validatePayPasswd', { money_passwd: PAY_PASS }, me.as)
     expect(check.json.msg).toMatch(/^支付密码错误次数过多,已锁定/)
-    expect(await logState(logId)).toBe(0)
+    for (const logId of logs) expect(await logState(logId)).toBe(0)
     expect(await balanceOf(me.id)).toBe(1_000_000)
   })
 })

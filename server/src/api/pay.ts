@@ -1,7 +1,15 @@
 import { api, PAY_PASSWORD_INVALID, PAY_PASSWORD_PATTERN, type ProviderPayWay } from '@morvane/contract'
 import { secondsOf } from '../clock.js'
 import type { Db } from '../db/database.js'
-import { ALREADY_PAID, BALANCE_SHORT, PAY_LOG_GONE, payLogById, settle } from '../db/repo/payments.js'
+import {
+  ALREADY_PAID,
+  BALANCE_SHORT,
+  holdForCheck,
+  PAY_LOG_GONE,
+  payLogById,
+  releaseCheck,
+  settle,
+} from '../db/repo/payments.js'
 import { ok, Refusal, refuse } from '../http/envelope.js'
 import { route, type RouteDef } from '../http/route.js'
 import {
@@ -83,14 +91,15 @@ export const payRoutes = [
       if (!new RegExp(PAY_PASSWORD_PATTERN).test(input.pay_pass)) return refuse(PAY_PASSWORD_INVALID)
       // Cheap refusals first: a balance that cannot cover the record costs no password check.
       if (Number(user.money_fen) < Number(log.amount_fen)) return refuse(BALANCE_SHORT)
-      await payPasswordRight(db, services, user.id, input.pay_pass)
-      await settle(db, {
-        logId: log.id,
-        way: 'balance',
-        amountFen: Number(log.amount_fen),
-        tradeNo: null,
-        now,
-      })
+      // One password check per record at a time: a burst of taps spends one try, not one each.
+      await holdForCheck(db, log.id, now)
+      try {
+        await payPasswordRight(db, services, user.id, input.pay_pass)
+        const amountFen = Number(log.amount_fen)
+        await settle(db, { logId: log.id, way: 'balance', amountFen, tradeNo: null, now })
+      } finally {
+        await releaseCheck(db, log.id)
+      }
       return ok({}, '支付成功')
     },
   }),

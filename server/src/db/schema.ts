@@ -519,6 +519,8 @@ export interface PayLogsTable {
   order_id: Generated<number | null>
   /** The provider's number of the payment that settled it. */
   trade_no: Generated<string | null>
+  /** Until when a balance payment of it is checking the payment password; 0 when none is. */
+  checking_until: Generated<number>
 }
 
 /** A user's account at the instant-messaging relay; `name` is the IM name (the user id as text). */

@@ -50,6 +50,12 @@ export async function up(db: Kysely<any>): Promise<void> {
   // "order" beside "tip"; the order a record pays, and the provider's own number of its payment.
   await db.schema.alterTable('pay_logs').addColumn('order_id', 'integer').execute()
   await db.schema.alterTable('pay_logs').addColumn('trade_no', 'varchar(64)').execute()
+  // Until when one balance payment of the record is checking its payment password: the taps and
+  // requests beside it wait instead of each spending a try of the user's password.
+  await db.schema
+    .alterTable('pay_logs')
+    .addColumn('checking_until', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute()
 
   await db.schema
     .createTable('money_ledger')
@@ -73,6 +79,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('money_ledger').execute()
+  await db.schema.alterTable('pay_logs').dropColumn('checking_until').execute()
   await db.schema.alterTable('pay_logs').dropColumn('trade_no').execute()
   await db.schema.alterTable('pay_logs').dropColumn('order_id').execute()
   await db.schema.dropTable('order_goods').execute()

@@ -38,6 +38,29 @@ export async function payLogById(db: Db, logId: number) {
     .executeTakeFirst()
 }
 
+export const PAYING_NOW = '支付处理中,请稍候'
+/** Longest a password check holds a record, should its request never finish. */
+const CHECK_SECONDS = 30
+
+/**
+ * Takes the record for one balance payment's password check, or refuses while another holds it:
+ * a double tap or a burst of requests spends one try of the password, not one each.
+ */
+export async function holdForCheck(db: Db, logId: number, now: number): Promise<void> {
+  const held = await db
+    .updateTable('pay_logs')
+    .set({ checking_until: now + CHECK_SECONDS })
+    .where('id', '=', logId)
+    .where('state', '=', 0)
+    .where('checking_until', '<=', now)
+    .executeTakeFirst()
+  if (!changedOne(held)) refuse(PAYING_NOW)
+}
+
+export async function releaseCheck(db: Db, logId: number): Promise<void> {
+  await db.updateTable('pay_logs').set({ checking_until: 0 }).where('id', '=', logId).execute()
+}
+
 /** A voucher number: twelve digits. */
 const ticketNumber = () =>
   String(crypto.randomInt(100_000, 1_000_000)) + String(crypto.randomInt(100_000, 1_000_000))
