@@ -97,6 +97,8 @@ async function measure(env) {
     const results = new Map()
     for (const [label, step] of Object.entries(roads)) {
       const rates = []
+      // A short warm-up first, so that the first path measured is not the one the server warms on.
+      await rate(step, Math.max(...CONNECTIONS), 200)
       for (const connections of CONNECTIONS) rates.push(await rate(step, connections, MAX_REQUESTS))
       results.set(label, rates)
     }
@@ -137,24 +139,20 @@ async function rate(step, connections, count) {
   return done / (Number(process.hrtime.bigint() - begin) / 1e9)
 }
 
+/**
+ * The wallet road at one connection only: a person pays one thing at a time, and the payment
+ * password's lock counts every check under way, so several at once would lock the account.
+ */
 async function walletRoads(post, orderFrom, token) {
-  const rates = []
-  for (const connections of CONNECTIONS)
-    rates.push(
-      await rate(
-        async (slot) => {
-          const logId = (await orderFrom(slot)).log_id
-          await post(
-            'pay/saveOrderPay',
-            { pay_pass: DEMO_PAY_PASSWORD, log_id: logId, pay_id: 'balance' },
-            token,
-          )
-        },
-        connections,
-        WALLET_ROADS / CONNECTIONS.length,
-      ),
-    )
-  return rates
+  const one = await rate(
+    async (slot) => {
+      const logId = (await orderFrom(slot)).log_id
+      await post('pay/saveOrderPay', { pay_pass: DEMO_PAY_PASSWORD, log_id: logId, pay_id: 'balance' }, token)
+    },
+    1,
+    WALLET_ROADS,
+  )
+  return [one]
 }
 
 function print(engine, results) {
