@@ -167,7 +167,7 @@ function print(engine, results) {
 const { engines, stop } = await benchEngines()
 try {
   for (const engine of engines) {
-    if (!ENGINES.has(engine.name.toLowerCase())) continue
+    if (!ENGINES.has(engine.name === 'PostgreSQL' ? 'postgres' : 'sqlite')) continue
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-order-road-'))
     const env = benchEnv({
       DATA_DIR: dataDir,
