@@ -63,7 +63,12 @@ const NO_PAY_PASSWORD = '请先设置支付密码'
 const paySubject = (userId: number) => `user:${userId}`
 
 /** Checks the user's current payment password, refusing with the lock's or the count's text. */
-export async function payPasswordRight(db: Db, services: Services, userId: number, typed: string): Promise<void> {
+export async function payPasswordRight(
+  db: Db,
+  services: Services,
+  userId: number,
+  typed: string,
+): Promise<void> {
   const stored = (await secretHashes(db, userId))?.pay ?? refuse(NO_PAY_PASSWORD)
   const check = await checkSecret(db, services, PAY_PASSWORD_LOCK, paySubject(userId), typed, stored)
   if (check.outcome === 'locked') refuse(payLockedMessage(secondsOf(services.clock), check.lockedSeconds))
