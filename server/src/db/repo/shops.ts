@@ -13,12 +13,11 @@ import {
 import { PreparedQueries } from '../prepared.js'
 import { COUNT_ANY, type Database } from '../schema.js'
 import { CatalogCache } from '../catalog-cache.js'
+import { PlacedShops } from './shop-places.js'
 import {
   boxAround,
   boxWithin,
-  cellBox,
   cellsReaching,
-  reachOf,
   Planar,
   type Box,
   type PlanarMeasure,
@@ -496,7 +495,7 @@ export async function shopPage(db: Db, query: ShopPageQuery): Promise<ShopPage> 
     return finished(db, filter, rows)
   }
 
-  if (filter.keywords === '' && query.descending) return farthestPageByCells(db, query, planar)
+  if (filter.keywords === '') return distancePageByPlaces(db, query, planar)
   // The count sizes the search.
   const count = await countShops(db, filter)
   if (start >= count) return { rows: [], count }
@@ -596,64 +595,54 @@ async function distanceRows(
   )
 }
 
-/** The listed shops of each grid cell that holds any, for a filter without a name. */
-interface CellCount {
-  cell: number
-  n: number
-}
-const cellCounts = new CatalogCache<CellCount[]>(200)
+/** The positions of each list without a name, by its filter's values. */
+const placedLists = new CatalogCache<PlacedShops>(200)
 
 /**
- * How many of a filter's shops each grid cell holds: counted once and kept while the catalog is
- * unchanged (see catalog-cache.ts), so that a page by distance knows where its shops lie before it
- * reads any.
+ * The shops of a filter without a name, placed for a search by distance: read once and kept while
+ * the catalog is unchanged (see catalog-cache.ts).
  */
-async function listedCells(db: Db, filter: ShopFilter): Promise<CellCount[]> {
+async function placedShops(db: Db, filter: ShopFilter): Promise<PlacedShops> {
   const engine = engineOf(db)
   const slots = filterSlots(engine, filter)
   const form = filterForm(filter)
-  return cellCounts.get(db, `${form}:${slots.kind}:${slots.district}:${slots.category}`, async () => {
+  return placedLists.get(db, `${form}:${slots.kind}:${slots.district}:${slots.category}`, async () => {
     const rows = await queries.rows(
       db,
-      `cells:${form}`,
+      `places:${form}`,
       (s: FilterSlots) =>
         db
           .selectFrom('shops')
-          .select(['shops.cell', (eb) => eb.fn.countAll<number>().as('n')])
-          .where((eb) => matching(engine, eb, filter, s))
-          .groupBy('shops.cell'),
+          .select(['shops.id', 'shops.latitude', 'shops.longitude'])
+          .where((eb) => matching(engine, eb, filter, s)),
       slots,
     )
-    return rows.map((row) => ({ cell: Number(row.cell), n: Number(row.n) }))
+    return new PlacedShops(rows)
   })
 }
 
 /**
- * A page farthest first for a filter without a name, from the counts of its grid cells: the cells
- * taken in falling order of how far their farthest corner lies, until they hold `need` shops; each
- * of those shops lies at least as far as the nearest point of those cells, so the page's shops do
- * too, and they lie in the cells that reach that far, which are read alone.
+ * A page by distance of a filter without a name: its ids from the kept positions (in the order the
+ * queries give, see shop-places.ts), then their details, one query.
  */
-async function farthestPageByCells(db: Db, query: ShopPageQuery, planar: Planar): Promise<ShopPage> {
-  const { filter, start, pageSize } = query
-  const cells = (await listedCells(db, filter)).map((c) => ({ ...c, ...reachOf(planar, cellBox(c.cell)) }))
-  const count = cells.reduce((sum, c) => sum + c.n, 0)
-  if (start >= count) return { rows: [], count }
-  const need = Math.min(start + pageSize, count)
-  const page = (bound: Bound) => distanceRows(db, query, planar, bound, need)
-  if (need >= count * WHOLE_LIST_SHARE) return finished(db, filter, await page({ kind: 'all' }), count)
-
-  cells.sort((a, b) => b.far - a.far)
-  let held = 0
-  let reach = Infinity
-  for (const c of cells) {
-    if (held >= need) break
-    held += c.n
-    reach = Math.min(reach, c.near)
-  }
-  const reaching = cells.filter((c) => c.far >= reach).map((c) => c.cell)
-  const rows = await page({ kind: 'cells', cells: reaching, radius2: Planar.squared(reach) })
-  return finished(db, filter, rows, count)
+async function distancePageByPlaces(db: Db, query: ShopPageQuery, planar: Planar): Promise<ShopPage> {
+  const engine = engineOf(db)
+  const { filter } = query
+  const places = await placedShops(db, filter)
+  const ids = places.page(planar, query.descending, query.start, query.pageSize)
+  if (ids.length === 0) return { rows: [], count: places.count }
+  const rows = await queries.rows(
+    db,
+    'details by ids',
+    (slots: { ids: unknown }) =>
+      detailsOf(engine, db).where((eb) =>
+        eb('s.id', 'in', eb.selectFrom(integerRows(engine, slots.ids).as('page')).select('page.value')),
+      ),
+    { ids: integerList(engine, ids) },
+  )
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  const ordered = ids.flatMap((id) => byId.get(id) ?? []) as unknown as PageRow[]
+  return finished(db, filter, ordered, places.count)
 }
 
 const NO_BOX: Box = { minLatitude: 0, maxLatitude: 0, minLongitude: 0, maxLongitude: 0 }
