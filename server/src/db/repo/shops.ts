@@ -595,14 +595,24 @@ async function distanceRows(
   )
 }
 
-/** The positions of each list without a name, by its filter's values. */
-const placedLists = new CatalogCache<PlacedShops>(200)
+/**
+ * A list without a name as its pages by distance read it: the positions of its shops, and the
+ * entries of the shops its pages have shown so far.
+ */
+interface PlacedList {
+  places: PlacedShops
+  entries: Map<number, ShopListRow>
+}
+/** Each list's, by its filter's values. */
+const placedLists = new CatalogCache<PlacedList>(200)
+/** A list keeps at most this many shops' entries; beyond, it starts again. */
+const ENTRIES_KEPT = 5000
 
 /**
  * The shops of a filter without a name, placed for a search by distance: read once and kept while
- * the catalog is unchanged (see catalog-cache.ts).
+ * the catalog is unchanged (see catalog-cache.ts), with the entries its pages read since.
  */
-async function placedShops(db: Db, filter: ShopFilter): Promise<PlacedShops> {
+async function placedList(db: Db, filter: ShopFilter): Promise<PlacedList> {
   const engine = engineOf(db)
   const slots = filterSlots(engine, filter)
   const form = filterForm(filter)
@@ -617,32 +627,35 @@ async function placedShops(db: Db, filter: ShopFilter): Promise<PlacedShops> {
           .where((eb) => matching(engine, eb, filter, s)),
       slots,
     )
-    return new PlacedShops(rows)
+    return { places: new PlacedShops(rows), entries: new Map() }
   })
 }
 
 /**
  * A page by distance of a filter without a name: its ids from the kept positions (in the order the
- * queries give, see shop-places.ts), then their details, one query.
+ * queries give, see shop-places.ts), and the entries of those ids, kept with them or read in one
+ * query. The entries read are as new as the positions or newer: a change since raised the
+ * catalog's version, which the next request sees and reads everything again.
  */
 async function distancePageByPlaces(db: Db, query: ShopPageQuery, planar: Planar): Promise<ShopPage> {
   const engine = engineOf(db)
-  const { filter } = query
-  const places = await placedShops(db, filter)
+  const { places, entries } = await placedList(db, query.filter)
   const ids = places.page(planar, query.descending, query.start, query.pageSize)
-  if (ids.length === 0) return { rows: [], count: places.count }
-  const rows = await queries.rows(
-    db,
-    'details by ids',
-    (slots: { ids: unknown }) =>
-      detailsOf(engine, db).where((eb) =>
-        eb('s.id', 'in', eb.selectFrom(integerRows(engine, slots.ids).as('page')).select('page.value')),
-      ),
-    { ids: integerList(engine, ids) },
-  )
-  const byId = new Map(rows.map((row) => [row.id, row]))
-  const ordered = ids.flatMap((id) => byId.get(id) ?? []) as unknown as PageRow[]
-  return finished(db, filter, ordered, places.count)
+  const missing = ids.filter((id) => !entries.has(id))
+  if (missing.length > 0) {
+    const rows = await queries.rows(
+      db,
+      'details by ids',
+      (slots: { ids: unknown }) =>
+        detailsOf(engine, db).where((eb) =>
+          eb('s.id', 'in', eb.selectFrom(integerRows(engine, slots.ids).as('page')).select('page.value')),
+        ),
+      { ids: integerList(engine, missing) },
+    )
+    if (entries.size + rows.length > ENTRIES_KEPT) entries.clear()
+    for (const row of rows) entries.set(row.id, { ...row, tag_names: textsOf(row.tag_names) })
+  }
+  return { rows: ids.flatMap((id) => entries.get(id) ?? []), count: places.count }
 }
 
 const NO_BOX: Box = { minLatitude: 0, maxLatitude: 0, minLongitude: 0, maxLongitude: 0 }
