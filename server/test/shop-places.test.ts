@@ -30,8 +30,7 @@ describe('the kept positions of a list, paged by distance', () => {
   // ids shuffled so that ties are not in the order the shops were given.
   const next = numbers(7)
   const shops: PlacedShop[] = []
-  const place = (latitude: number, longitude: number) =>
-    shops.push({ id: 0, latitude, longitude })
+  const place = (latitude: number, longitude: number) => shops.push({ id: 0, latitude, longitude })
   for (let i = 0; i < 1500; i++) place(22.5 + next() * 0.1, 113.9 + next() * 0.1)
   for (let i = 0; i < 200; i++) place(18 + next() * 30, 100 + next() * 25)
   for (let i = 0; i < 40; i++) place(22.51, 113.95)

@@ -43,8 +43,10 @@ export class PlacedShops {
     this.#from = new Int32Array(nodes)
     this.#to = new Int32Array(nodes)
     this.#box = new Float64Array(nodes * 4)
-    const lat = (i: number) => shops[order[i]!]!.latitude
-    const lon = (i: number) => shops[order[i]!]!.longitude
+    const latitudes = Float64Array.from(shops, (s) => s.latitude)
+    const longitudes = Float64Array.from(shops, (s) => s.longitude)
+    const lat = (i: number) => latitudes[order[i]!]!
+    const lon = (i: number) => longitudes[order[i]!]!
     const build = (node: number, from: number, to: number) => {
       this.#from[node] = from
       this.#to[node] = to
@@ -107,7 +109,8 @@ export class PlacedShops {
       const left = node * 2 + 1
       if (left < nodes) {
         for (const child of [left, left + 1]) {
-          if (this.#to[child]! > this.#from[child]!) todo.push(child, sign * this.#bound(child, m, descending))
+          if (this.#to[child]! > this.#from[child]!)
+            todo.push(child, sign * this.#bound(child, m, descending))
         }
         continue
       }
