@@ -157,46 +157,6 @@ export function cellsReaching(planar: Planar, metres: number, extent: Box, most:
   return cells
 }
 
-/** The extent of a grid cell, as `cellOf` numbers it. */
-export function cellBox(cell: number): Box {
-  const south = Math.floor(cell / 100000) / CELLS_PER_DEGREE - 90
-  const west = (cell % 100000) / CELLS_PER_DEGREE - 180
-  return {
-    minLatitude: south,
-    maxLatitude: south + 1 / CELLS_PER_DEGREE,
-    minLongitude: west,
-    maxLongitude: west + 1 / CELLS_PER_DEGREE,
-  }
-}
-
-/**
- * How near to and how far from the origin the points of a box are, as the plane measures them, each
- * with some room (an under- and an overestimate): the nearest is the point of the box nearest the
- * origin on each axis, the farthest one of its corners (along either axis alone the measure only
- * grows away from the origin).
- */
-export function reachOf(planar: Planar, box: Box): { near: number; far: number } {
-  const { latitude, longitude } = planar.origin
-  const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value))
-  const near = planar.metres({
-    latitude: clamp(latitude, box.minLatitude, box.maxLatitude),
-    longitude: clamp(longitude, box.minLongitude, box.maxLongitude),
-  })
-  let far = 0
-  for (const lat of [box.minLatitude, box.maxLatitude]) {
-    for (const lon of [box.minLongitude, box.maxLongitude]) {
-      far = Math.max(far, planar.metres({ latitude: lat, longitude: lon }))
-    }
-  }
-  return { near: Math.max(0, near * (1 - REACH_ROOM) - 1), far: far * (1 + REACH_ROOM) + 1 }
-}
-/**
- * Room on either side, as a share of the distance (and a metre): along a meridian the east–west
- * scale changes a little inside a cell, which may bring a point a few metres nearer than the
- * nearest point found at 100 km.
- */
-const REACH_ROOM = 1e-4
-
 /** Great-circle metres between two points (haversine). */
 export function haversineMetres(a: Point, b: Point): number {
   const dLat = (b.latitude - a.latitude) * RADIANS_PER_DEGREE

@@ -13,12 +13,11 @@ import {
 import { PreparedQueries } from '../prepared.js'
 import { COUNT_ANY, type Database } from '../schema.js'
 import { CatalogCache } from '../catalog-cache.js'
+import { PlacedShops } from './shop-places.js'
 import {
   boxAround,
   boxWithin,
-  cellBox,
   cellsReaching,
-  reachOf,
   Planar,
   type Box,
   type PlanarMeasure,
@@ -496,7 +495,7 @@ export async function shopPage(db: Db, query: ShopPageQuery): Promise<ShopPage> 
     return finished(db, filter, rows)
   }
 
-  if (filter.keywords === '' && query.descending) return farthestPageByCells(db, query, planar)
+  if (filter.keywords === '') return distancePageByPlaces(db, query, planar)
   // The count sizes the search.
   const count = await countShops(db, filter)
   if (start >= count) return { rows: [], count }
@@ -596,64 +595,67 @@ async function distanceRows(
   )
 }
 
-/** The listed shops of each grid cell that holds any, for a filter without a name. */
-interface CellCount {
-  cell: number
-  n: number
+/**
+ * A list without a name as its pages by distance read it: the positions of its shops, and the
+ * entries of the shops its pages have shown so far.
+ */
+interface PlacedList {
+  places: PlacedShops
+  entries: Map<number, ShopListRow>
 }
-const cellCounts = new CatalogCache<CellCount[]>(200)
+/** Each list's, by its filter's values. */
+const placedLists = new CatalogCache<PlacedList>(200)
+/** A list keeps at most this many shops' entries; beyond, it starts again. */
+const ENTRIES_KEPT = 5000
 
 /**
- * How many of a filter's shops each grid cell holds: counted once and kept while the catalog is
- * unchanged (see catalog-cache.ts), so that a page by distance knows where its shops lie before it
- * reads any.
+ * The shops of a filter without a name, placed for a search by distance: read once and kept while
+ * the catalog is unchanged (see catalog-cache.ts), with the entries its pages read since.
  */
-async function listedCells(db: Db, filter: ShopFilter): Promise<CellCount[]> {
+async function placedList(db: Db, filter: ShopFilter): Promise<PlacedList> {
   const engine = engineOf(db)
   const slots = filterSlots(engine, filter)
   const form = filterForm(filter)
-  return cellCounts.get(db, `${form}:${slots.kind}:${slots.district}:${slots.category}`, async () => {
+  return placedLists.get(db, `${form}:${slots.kind}:${slots.district}:${slots.category}`, async () => {
     const rows = await queries.rows(
       db,
-      `cells:${form}`,
+      `places:${form}`,
       (s: FilterSlots) =>
         db
           .selectFrom('shops')
-          .select(['shops.cell', (eb) => eb.fn.countAll<number>().as('n')])
-          .where((eb) => matching(engine, eb, filter, s))
-          .groupBy('shops.cell'),
+          .select(['shops.id', 'shops.latitude', 'shops.longitude'])
+          .where((eb) => matching(engine, eb, filter, s)),
       slots,
     )
-    return rows.map((row) => ({ cell: Number(row.cell), n: Number(row.n) }))
+    return { places: new PlacedShops(rows), entries: new Map() }
   })
 }
 
 /**
- * A page farthest first for a filter without a name, from the counts of its grid cells: the cells
- * taken in falling order of how far their farthest corner lies, until they hold `need` shops; each
- * of those shops lies at least as far as the nearest point of those cells, so the page's shops do
- * too, and they lie in the cells that reach that far, which are read alone.
+ * A page by distance of a filter without a name: its ids from the kept positions (in the order the
+ * queries give, see shop-places.ts), and the entries of those ids, kept with them or read in one
+ * query. The entries read are as new as the positions or newer: a change since raised the
+ * catalog's version, which the next request sees and reads everything again.
  */
-async function farthestPageByCells(db: Db, query: ShopPageQuery, planar: Planar): Promise<ShopPage> {
-  const { filter, start, pageSize } = query
-  const cells = (await listedCells(db, filter)).map((c) => ({ ...c, ...reachOf(planar, cellBox(c.cell)) }))
-  const count = cells.reduce((sum, c) => sum + c.n, 0)
-  if (start >= count) return { rows: [], count }
-  const need = Math.min(start + pageSize, count)
-  const page = (bound: Bound) => distanceRows(db, query, planar, bound, need)
-  if (need >= count * WHOLE_LIST_SHARE) return finished(db, filter, await page({ kind: 'all' }), count)
-
-  cells.sort((a, b) => b.far - a.far)
-  let held = 0
-  let reach = Infinity
-  for (const c of cells) {
-    if (held >= need) break
-    held += c.n
-    reach = Math.min(reach, c.near)
+async function distancePageByPlaces(db: Db, query: ShopPageQuery, planar: Planar): Promise<ShopPage> {
+  const engine = engineOf(db)
+  const { places, entries } = await placedList(db, query.filter)
+  const ids = places.page(planar, query.descending, query.start, query.pageSize)
+  const missing = ids.filter((id) => !entries.has(id))
+  if (missing.length > 0) {
+    const rows = await queries.rows(
+      db,
+      'details by ids',
+      (slots: { ids: unknown }) =>
+        detailsOf(engine, db).where((eb) =>
+          eb('s.id', 'in', eb.selectFrom(integerRows(engine, slots.ids).as('page')).select('page.value')),
+        ),
+      { ids: integerList(engine, missing) },
+    )
+    if (entries.size + rows.length > ENTRIES_KEPT) entries.clear()
+    for (const row of rows) entries.set(row.id, { ...row, tag_names: textsOf(row.tag_names) })
   }
-  const reaching = cells.filter((c) => c.far >= reach).map((c) => c.cell)
-  const rows = await page({ kind: 'cells', cells: reaching, radius2: Planar.squared(reach) })
-  return finished(db, filter, rows, count)
+  return { rows: ids.flatMap((id) => entries.get(id) ?? []), count: places.count }
 }
 
 const NO_BOX: Box = { minLatitude: 0, maxLatitude: 0, minLongitude: 0, maxLongitude: 0 }
