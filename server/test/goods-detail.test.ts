@@ -220,7 +220,7 @@ describe('goods/saveCartGoodsAdd', () => {
     ['a package withdrawn', { goods_id: 'withdrawn' }, 'user', '套餐不存在或已下架'],
     ['no units', { goods_number: 0 }, 'user', '购买数量超出范围'],
     ['a hundred units', { goods_number: 100 }, 'user', '购买数量超出范围'],
-    ['a specification', { attrs: '大份' }, 'user', '该套餐没有可选规格'],
+    ['a chosen variant', { attrs: '大份' }, 'user', '该套餐没有可选规格'],
     ['a way of buying other than now', { buy_type: 1 }, 'user', '购买方式的取值无效'],
     ['an offer that has ended', { type: 2, offer: 'ended' }, 'user', '特价活动已结束'],
     ['an offer sold out', { type: 2, offer: 'sold out' }, 'user', '特价套餐已售完'],

@@ -56,7 +56,7 @@ export const goodsDetailRoutes = [
 
   route(api['goods/saveCartGoodsAdd'], {
     async handle({ db, input, user, services }) {
-      // Packages come in one form only: there is no choice of specification to record.
+      // Packages come in one form only: there is no size or variant to record.
       if (input.attrs !== '') return refuse('该套餐没有可选规格')
       const goods = await goodsOnSale(db, input.goods_id)
       if (!goods) return refuse(GOODS_GONE)
