@@ -1,9 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app.js'
-import { Planar, type Point } from '../src/db/repo/geo.js'
 import { seedBenchmarkShops } from '../src/db/seed/index.js'
 import { addShop, call, data, NANSHAN, PLACES, TIANHE, type Form } from './discovery-helpers.js'
 import { build } from './helpers/build.js'
+import type { Point } from '../src/db/repo/geo.js'
+import { plainDistanceOrder } from './helpers/distance-order.js'
 
 /** The listed shops with what the lists filter and order them by. */
 async function listedShops(built: BuiltApp) {
@@ -14,20 +15,6 @@ async function listedShops(built: BuiltApp) {
     .execute()
 }
 type Listed = Awaited<ReturnType<typeof listedShops>>[number]
-
-/** The ids of a whole list sorted by the server's own measure from `origin`, ties by id. */
-function plainSort(shops: Listed[], origin: Point, descending: boolean): number[] {
-  const m = new Planar(origin).measure()
-  const squared = (s: Listed) => {
-    const dLat = s.latitude - m.originLatitude
-    const x = (s.longitude - m.originLongitude) * (m.c0 - dLat * (m.c1 + m.c2 * dLat))
-    return x * x + dLat * dLat
-  }
-  return shops
-    .map((s) => ({ id: s.id, d: squared(s) }))
-    .sort((a, b) => (descending ? b.d - a.d : a.d - b.d) || a.id - b.id)
-    .map((s) => s.id)
-}
 
 describe('the shop list by distance, page by page, against a plain sort of every shop', () => {
   let built: BuiltApp
@@ -75,7 +62,7 @@ describe('the shop list by distance, page by page, against a plain sort of every
 
   it.each(cases)('from %s, %s, %s first', async (_place, _scope, order, origin, fields, belongs) => {
     const descending = order === 'farthest'
-    const expected = plainSort(listed.filter(belongs), origin, descending)
+    const expected = plainDistanceOrder(listed.filter(belongs), origin, descending)
     const position = { latitude: origin.latitude, longitude: origin.longitude }
     for (const [start, pageSize] of [
       [0, 10],

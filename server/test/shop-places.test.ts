@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { Planar, type Point } from '../src/db/repo/geo.js'
 import { PlacedShops, type PlacedShop } from '../src/db/repo/shop-places.js'
+import { Planar, type Point } from '../src/db/repo/geo.js'
+import { plainDistanceOrder } from './helpers/distance-order.js'
 
 /** A repeatable sequence of numbers in [0, 1). */
 function numbers(seed: number) {
@@ -9,20 +10,6 @@ function numbers(seed: number) {
     state = (state * 1103515245 + 12345) % 2147483648
     return state / 2147483648
   }
-}
-
-/** Every shop's id sorted by the queries' measure from `origin`, ties by id. */
-function plainSort(shops: PlacedShop[], origin: Point, descending: boolean): number[] {
-  const m = new Planar(origin).measure()
-  const squared = (s: PlacedShop) => {
-    const dLat = s.latitude - m.originLatitude
-    const x = (s.longitude - m.originLongitude) * (m.c0 - dLat * (m.c1 + m.c2 * dLat))
-    return x * x + dLat * dLat
-  }
-  return shops
-    .map((s) => ({ id: s.id, d: squared(s) }))
-    .sort((a, b) => (descending ? b.d - a.d : a.d - b.d) || a.id - b.id)
-    .map((s) => s.id)
 }
 
 describe('the kept positions of a list, paged by distance', () => {
@@ -61,7 +48,7 @@ describe('the kept positions of a list, paged by distance', () => {
   it.each(origins.flatMap(([name, origin]) => [false, true].map((d) => [name, d, origin] as const)))(
     'from %s (farthest first: %s), every page as a plain sort gives it',
     (_name, descending, origin) => {
-      const expected = plainSort(shops, origin, descending)
+      const expected = plainDistanceOrder(shops, origin, descending)
       const planar = new Planar(origin)
       for (const [start, size] of pages) {
         expect(placed.page(planar, descending, start, size)).toEqual(expected.slice(start, start + size))
