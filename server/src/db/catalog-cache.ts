@@ -1,27 +1,13 @@
+import { catalogVersion } from './catalog-version.js'
 import type { Db } from './database.js'
-import { PreparedQueries } from './prepared.js'
 
 /*
  * What the server read from the catalog, kept while the catalog is unchanged: each value is kept
- * with the catalog's version read before it was (migration 14 raises the version in the same
- * transaction as every change), and is used again only while that version is still the stored
- * one. The version is read first, so a value may be newer than its version but never older: a
- * change committed in between only makes the next request read again. One read of the version per
- * request is the cost; it sees the changes of every writer and every server instance.
+ * with the catalog's version known before it was read (see catalog-version.ts), and is used again
+ * only while that version is still the current one. The version comes first, so a value may be
+ * newer than its version but never older: a change committed in between only makes the next
+ * request read again.
  */
-
-const queries = new PreparedQueries()
-
-/** The catalog's version as stored now. */
-export async function catalogVersion(db: Db): Promise<number> {
-  const rows = await queries.rows(
-    db,
-    'catalog version',
-    (slots: { id: number }) => db.selectFrom('catalog_version').select('version').where('id', '=', slots.id),
-    { id: 1 },
-  )
-  return Number(rows[0]?.version ?? 0)
-}
 
 interface Kept<V> {
   version: number

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import type { Settings } from '../settings.js'
 import type { Database } from './schema.js'
+import { CatalogVersionWatch, seeingCatalogChanges } from './catalog-version.js'
 import { migrateToLatest } from './migrate.js'
 import { cachingSqlite, preparingPool } from './statement-cache.js'
 
@@ -37,11 +38,12 @@ const numberTypes: pg.CustomTypesConfig = {
         ) => unknown)) as pg.CustomTypesConfig['getTypeParser'],
 }
 
-function openPostgres(url: string): Kysely<Database> {
+function openPostgres(url: string, catalog: CatalogVersionWatch): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, types: numberTypes, max: 10 })
   // An idle connection that the server drops is replaced on the next query; it must not crash us.
   pool.on('error', () => {})
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) })
+  const dialect = new PostgresDialect({ pool: preparingPool(pool) })
+  return new Kysely<Database>({ dialect: seeingCatalogChanges(dialect, () => catalog.changedHere()) })
 }
 
 function openSqlite(settings: DatabaseSettings): Kysely<Database> {
@@ -64,16 +66,21 @@ function openSqlite(settings: DatabaseSettings): Kysely<Database> {
  * `databaseUrl` is set, else the SQLite file in the data folder (or an in-memory one).
  */
 export async function openDatabase(settings: DatabaseSettings): Promise<OpenedDatabase> {
-  const db = settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings)
+  const url = settings.databaseUrl
+  const catalog = new CatalogVersionWatch()
+  const db = url ? openPostgres(url, catalog) : openSqlite(settings)
   try {
     await migrateToLatest(db)
   } catch (error) {
     await db.destroy()
     throw error
   }
+  // Listens only once the notices are sent; until it listens, the version is read.
+  if (url) catalog.start(db, url)
   return {
     db,
     async close() {
+      await catalog.close()
       await db.destroy()
     },
   }

@@ -1,9 +1,9 @@
 import { EventEmitter } from 'node:events'
 import { Redis } from 'ioredis'
 import { sql } from 'kysely'
-import pg from 'pg'
 import type { Db } from '../db/database.js'
 import { engineOf } from '../db/dialect.js'
+import { listenPostgres } from '../db/listener.js'
 import type { Settings } from '../settings.js'
 
 /** What one instance tells the others: a stored message for `to`, by its row id. */
@@ -53,48 +53,30 @@ export function memoryChannel(): ImChannel {
 }
 
 /**
- * PostgreSQL's LISTEN/NOTIFY: one connection of its own listens; notices go out through the pool.
- * A dropped listening connection is opened again; what was published meanwhile is delivered when
- * the addressee next connects (messages wait in the table until taken).
+ * PostgreSQL's LISTEN/NOTIFY: one connection of its own listens (opened again whenever it drops, see
+ * listener.ts); notices go out through the pool. What was published while it did not listen is
+ * delivered when the addressee next connects (messages wait in the table until taken).
  */
 export function postgresChannel(db: Db, url: string): ImChannel {
   const listeners: ((notice: ImNotice) => void)[] = []
-  let client: pg.Client | null = null
-  let closed = false
-  let retry: ReturnType<typeof setTimeout> | undefined
-  const connect = async (): Promise<void> => {
-    const next = new pg.Client({ connectionString: url })
-    next.on('notification', (message) => {
-      const notice = message.payload === undefined ? null : parseNotice(message.payload)
-      if (notice) listeners.forEach((listener) => listener(notice))
-    })
-    next.on('error', () => {
-      if (closed) return
-      client = null
-      void next.end().catch(() => undefined)
-      retry = setTimeout(() => void connect().catch(() => undefined), 1000)
-    })
-    await next.connect()
-    await next.query(`listen ${CHANNEL_NAME}`)
-    if (closed) await next.end()
-    else client = next
-  }
-  const started = connect()
+  const listener = listenPostgres({
+    url,
+    channel: CHANNEL_NAME,
+    onNotice(payload) {
+      const notice = parseNotice(payload)
+      if (notice) listeners.forEach((listen) => listen(notice))
+    },
+  })
   return {
     kind: 'postgres',
     async publish(notice) {
       await sql`select pg_notify(${CHANNEL_NAME}, ${JSON.stringify(notice)})`.execute(db)
     },
-    subscribe(listener) {
-      listeners.push(listener)
+    subscribe(listen) {
+      listeners.push(listen)
     },
-    ready: () => started,
-    async close() {
-      closed = true
-      clearTimeout(retry)
-      await started.catch(() => undefined)
-      await client?.end().catch(() => undefined)
-    },
+    ready: () => listener.ready(),
+    close: () => listener.close(),
   }
 }
 

@@ -47,7 +47,11 @@ const field = (body: unknown, name: string): string | undefined => {
 export async function imRelay(app: FastifyInstance, options: ImRelayOptions): Promise<void> {
   const { db, settings, services } = options
   const channel = options.channel ?? openImChannel(settings, db)
-  await channel.ready()
+  // A channel that cannot start is closed, so that it does not go on trying behind a failed start.
+  await channel.ready().catch(async (error: unknown) => {
+    await channel.close()
+    throw error
+  })
   const hub = new ImHub({ db, settings, clock: services.clock, channel, log: app.log })
   app.addHook('onClose', async () => {
     hub.closeAll()
