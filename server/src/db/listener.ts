@@ -36,6 +36,9 @@ export interface PostgresListener {
   close(): Promise<void>
 }
 
+/** The application name a listening connection of `channel` goes by. */
+export const listenerName = (channel: string) => `morvane listens to ${channel}`
+
 interface Attempt {
   client: pg.Client
   live: boolean
@@ -64,7 +67,12 @@ export function listenPostgres(options: ListenOptions): PostgresListener {
   ready.catch(() => undefined)
 
   const start = async (): Promise<void> => {
-    const client = new pg.Client({ connectionString: options.url, keepAlive: true })
+    const client = new pg.Client({
+      connectionString: options.url,
+      keepAlive: true,
+      // Names it among the database's connections (pg_stat_activity).
+      application_name: listenerName(options.channel),
+    })
     const attempt: Attempt = { client, live: false, dead: false, checking: false }
     current = attempt
     const query: ListenerQuery = async (text) => (await client.query(text)).rows
