@@ -284,7 +284,11 @@ class SeeingDriver implements Driver {
     await this.#savepoints().rollbackToSavepoint!((connection as SeenConnection).inner, name, compile)
   }
 
-  async releaseSavepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) {
+  async releaseSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler['compileQuery'],
+  ) {
     await this.#savepoints().releaseSavepoint!((connection as SeenConnection).inner, name, compile)
   }
 

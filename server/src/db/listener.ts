@@ -8,21 +8,21 @@ export interface ListenOptions {
   /** The channel listened to: a constant identifier of the server's own, never an input. */
   channel: string
   /** Each notice's payload, in the order the notifying transactions committed. */
-  onNotice(payload: string): void
+  onNotice: (payload: string) => void
   /**
    * Run once the connection listens, before it counts as listening: what was missed while it did
    * not is read here. Notices that arrive meanwhile are already passed on.
    */
-  onListening?(query: ListenerQuery): Promise<void>
+  onListening?: (query: ListenerQuery) => Promise<void>
   /** The connection counts as listening (after `onListening`); called again after each reconnect. */
-  onLive?(): void
+  onLive?: () => void
   /** A connection that was listening is gone: notices are missed until the next `onLive`. */
-  onLost?(): void
+  onLost?: () => void
   /**
    * Run on the connection every `checkMs`; a check that fails or does not answer within that time
    * counts as a lost connection (a connection cut without a word would otherwise look alive).
    */
-  check?(query: ListenerQuery): Promise<void>
+  check?: (query: ListenerQuery) => Promise<void>
   checkMs?: number
   /** Wait before connecting again after a loss or a failed attempt. */
   retryMs?: number
@@ -75,7 +75,7 @@ export function listenPostgres(options: ListenOptions): PostgresListener {
     })
     const attempt: Attempt = { client, live: false, dead: false, checking: false }
     current = attempt
-    const query: ListenerQuery = async (text) => (await client.query(text)).rows
+    const query: ListenerQuery = async (text) => (await client.query<Record<string, unknown>>(text)).rows
     const fail = () => {
       if (attempt.dead) return
       attempt.dead = true
@@ -87,7 +87,9 @@ export function listenPostgres(options: ListenOptions): PostgresListener {
         options.onLost?.()
       }
       if (closed) return
-      retry = setTimeout(() => (inFlight = start()), retryMs)
+      retry = setTimeout(() => {
+        inFlight = start()
+      }, retryMs)
       retry.unref()
     }
     client.on('error', fail)
