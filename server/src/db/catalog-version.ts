@@ -94,10 +94,7 @@ export class CatalogVersionWatch {
         this.#known = null
       },
       // The periodic check reads the version too: whatever went amiss unseen is mended there.
-      check: async (query) => {
-        const version = await readOnListener(query)
-        if (this.#known !== null) this.#known = Math.max(this.#known, version)
-      },
+      check: async (query) => this.#learn(await readOnListener(query)),
     })
   }
 
@@ -139,7 +136,21 @@ export class CatalogVersionWatch {
       return
     }
     this.#heard = Math.max(this.#heard, version)
-    if (this.#known !== null) this.#known = Math.max(this.#known, version)
+    this.#learn(version)
+  }
+
+  /**
+   * A version committed: the one held is raised to it. One below the one held is either older news
+   * (a read saw its successor first) or the version set back by hand: either way it is read again.
+   */
+  #learn(version: number): void {
+    if (this.#known === null) return
+    if (version >= this.#known) {
+      this.#known = version
+      return
+    }
+    this.#heard = version
+    this.changedHere()
   }
 }
 

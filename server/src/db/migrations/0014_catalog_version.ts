@@ -24,7 +24,7 @@ export const CATALOG_TABLES = [
 
 const SQLITE_EVENTS = ['insert', 'update', 'delete'] as const
 
-const POSTGRES_RAISE = `create function catalog_version_raise() returns trigger language plpgsql as $$
+export const POSTGRES_RAISE = `create function catalog_version_raise() returns trigger language plpgsql as $$
 begin
   -- Once per transaction: the setting is the transaction's own and ends with it.
   if current_setting('morvane.catalog_raised', true) is distinct from 'on' then

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { engineOf } from '../dialect.js'
+import { POSTGRES_RAISE } from './0014_catalog_version.js'
 
 /*
  * On PostgreSQL, the raise of the catalog's version also tells every listening server instance the
@@ -24,14 +25,8 @@ begin
   return null;
 end $$`
 
-const RAISE_ONLY = `create or replace function catalog_version_raise() returns trigger language plpgsql as $$
-begin
-  if current_setting('morvane.catalog_raised', true) is distinct from 'on' then
-    perform set_config('morvane.catalog_raised', 'on', true);
-    update catalog_version set version = version + 1;
-  end if;
-  return null;
-end $$`
+/** The function as it was before: it only raises. */
+const RAISE_ONLY = POSTGRES_RAISE.replace('create function', 'create or replace function')
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
