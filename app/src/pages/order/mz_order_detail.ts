@@ -1,6 +1,6 @@
 import { computed, reactive, shallowRef } from 'vue'
 import { ERR_OK } from '@morvane/contract'
-import { apiClient } from '@/common/api-client'
+import { apiClient, listOf } from '@/common/api-client'
 import { appEvents } from '@/common/events'
 import { call, toast } from '@/common/screen-kit'
 import type { ShowModalHandle } from '@/components/show-modal'
@@ -65,7 +65,7 @@ export function useOrderDetailScreen(dialog: () => ShowModalHandle | null) {
       return
     }
     if (reply.code !== ERR_OK || !reply.data || typeof reply.data !== 'object') return
-    order.value = reply.data as OrderDetail
+    order.value = reply.data
     if (order.value.status === ORDER_STATUS.unused && poll) {
       const ticket = String(order.value.ticket_no ?? '')
       poll.start(() => (state.qrText = ticket))
@@ -79,8 +79,7 @@ export function useOrderDetailScreen(dialog: () => ShowModalHandle | null) {
     } catch {
       return
     }
-    const list = reply.code === ERR_OK ? (reply.data as { list?: unknown } | undefined)?.list : undefined
-    questions.value = Array.isArray(list) ? (list as QuestionArticle[]) : []
+    questions.value = reply.code === ERR_OK ? listOf(reply, 'list') : []
   }
 
   async function buyAgain(current: OrderDetail): Promise<void> {
@@ -100,8 +99,8 @@ export function useOrderDetailScreen(dialog: () => ShowModalHandle | null) {
       state.buying = false
     }
     // A refusal shows nothing.
-    const cartId = (reply.data as { cart_id?: number } | null | undefined)?.cart_id
-    if (reply.code === ERR_OK && cartId !== undefined) void pageStack.navigateTo(buyAgainUrl(current, cartId))
+    const cartId = reply.code === ERR_OK && reply.data && typeof reply.data === 'object' ? reply.data.cart_id : undefined
+    if (cartId !== undefined) void pageStack.navigateTo(buyAgainUrl(current, cartId))
   }
 
   function act(action: BarAction): void {
@@ -125,7 +124,7 @@ export function useOrderDetailScreen(dialog: () => ShowModalHandle | null) {
   const openPackage = () => void pageStack.navigateTo(packageUrl(goods.value.id))
   const openQuestions = () => void pageStack.navigateTo(QUESTION_LIST_ROUTE)
   const openQuestion = (article: QuestionArticle) => void pageStack.navigateTo(questionUrl(article.id))
-  const callShop = () => call(order.value?.shop_phone as string | number | undefined)
+  const callShop = () => call(order.value?.shop_phone)
 
   /** Polling lives only while the detail is in front, and never starts again. */
   function stopForGood(): void {

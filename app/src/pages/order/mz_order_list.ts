@@ -1,6 +1,6 @@
 import { reactive, watch } from 'vue'
 import { ERR_OK } from '@morvane/contract'
-import { apiClient } from '@/common/api-client'
+import { apiClient, listOf } from '@/common/api-client'
 import { useAppEvent } from '@/common/events'
 import { pageCount } from '@/common/list-replies'
 import { usePagedList, type PageReply } from '@/common/paged-list'
@@ -18,18 +18,13 @@ import { ORDER_TABS, tabFromQuery, type CardAction } from './order-states'
 /** Orders a page. */
 export const ORDER_PAGE_SIZE = 10
 
-const orderList = (data: unknown): OrderListItem[] => {
-  const list = data && typeof data === 'object' ? (data as { order_list?: unknown }).order_list : undefined
-  return Array.isArray(list) ? (list as OrderListItem[]) : []
-}
-
 /** "我的订单": the user's orders by state tab, ten a page, with each state's actions. */
 export function useOrderListScreen(dialog: () => ShowModalHandle | null) {
   const session = useSessionStore()
   const state = reactive({
     tab: 0,
     /** the filter code the list is asked for with */
-    code: String(ORDER_TABS[0].code),
+    code: ORDER_TABS[0]!.code,
     scrollTop: 0,
   })
 
@@ -44,7 +39,7 @@ export function useOrderListScreen(dialog: () => ShowModalHandle | null) {
         amount,
       })
       return reply.code === ERR_OK
-        ? { ok: true, items: orderList(reply.data), count: pageCount(reply.data) }
+        ? { ok: true, items: listOf(reply, 'order_list'), count: pageCount(reply.data) }
         : { ok: false }
     },
   })
@@ -55,7 +50,7 @@ export function useOrderListScreen(dialog: () => ShowModalHandle | null) {
   function chooseTab(index: number): void {
     if (index === state.tab) return
     state.tab = index
-    state.code = String(ORDER_TABS[index]!.code)
+    state.code = ORDER_TABS[index]!.code
     reloadList()
   }
 

@@ -1,3 +1,5 @@
+import { ORDER_FILTERS, type OrderFilter } from '@morvane/contract'
+
 /**
  * The order states as the server words them, and what each lets the customer do: the actions on a
  * card of the order list and the bottom bar of the order detail. A state not named here shows a
@@ -74,18 +76,23 @@ export function barActions(status: string): readonly ActionButton<BarAction>[] {
 }
 
 /** The list's tabs, their texts and the filter codes they ask for. */
-export const ORDER_TABS = [
-  { text: '全部', code: 0 },
-  { text: '待付款', code: 1 },
-  { text: '待使用', code: 2 },
-  { text: '待评价', code: 6 },
-  { text: '退款/售后', code: 5 },
-] as const
+export const ORDER_TABS: readonly { text: string; code: OrderFilter }[] = [
+  { text: '全部', code: '0' },
+  { text: '待付款', code: '1' },
+  { text: '待使用', code: '2' },
+  { text: '待评价', code: '6' },
+  { text: '退款/售后', code: '5' },
+]
 
-/** The tab a route query names by index; an unknown one falls back to "全部". */
-export function tabFromQuery(query: { id?: string; status?: string }): { index: number; code: string } {
+const isFilter = (value: string | undefined): value is OrderFilter =>
+  (ORDER_FILTERS as readonly (string | undefined)[]).includes(value)
+
+/**
+ * The tab the route query marks (`id`, its index) and the filter it asks for (`status`); an index
+ * out of range marks "全部", a filter the server does not know asks for the marked tab's.
+ */
+export function tabFromQuery(query: { id?: string; status?: string }): { index: number; code: OrderFilter } {
   const index = Number(query.id)
   const tab = Number.isInteger(index) && index >= 0 && index < ORDER_TABS.length ? index : 0
-  const code = query.status !== undefined && query.status !== '' ? query.status : String(ORDER_TABS[tab]!.code)
-  return { index: tab, code }
+  return { index: tab, code: isFilter(query.status) ? query.status : ORDER_TABS[tab]!.code }
 }

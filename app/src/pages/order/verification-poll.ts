@@ -38,8 +38,9 @@ export function verificationPoll(orderId: string | number, verified: () => void)
       return
     }
     if (stopped) return
-    const data = reply.data as { status?: unknown } | null | undefined
-    if (reply.code === ERR_OK && Number(data?.status) === 1) {
+    const data: unknown = reply.data
+    const status = data && typeof data === 'object' ? (data as { status?: unknown }).status : undefined
+    if (reply.code === ERR_OK && Number(status) === 1) {
       stopped = true
       verified()
       return
