@@ -4,7 +4,9 @@ import { sql } from 'kysely'
 import { refuse } from '../../http/envelope.js'
 import { changedOne, insertedRow, lockedRow } from '../atomic.js'
 import type { Db } from '../database.js'
+import { linesOf } from './order-views.js'
 import { ORDER_STATE } from './orders.js'
+import { PAY_LOG_STATE } from './payments.js'
 
 /*
  * The moves of an order after it is made, each one conditional UPDATE of the order's state
@@ -22,9 +24,6 @@ import { ORDER_STATE } from './orders.js'
  * Every function refuses (a `Refusal` with a Chinese message) rather than returning a failure;
  * a route answers it as code 0. Shop staff functions take the shop's id and touch only its orders.
  */
-
-/** Pay-log states beside 0 to be paid and 1 paid: 2 closed, its order cancelled. */
-export const PAY_LOG_CLOSED = 2
 
 export const ORDER_GONE = '订单不存在'
 export const NOT_CANCELLABLE = '只有待付款的订单可以取消'
@@ -65,7 +64,7 @@ export async function shopOrderByTicket(db: Db, q: { shopId: number; ticketNo: s
     .where('orders.ticket_no', '=', q.ticketNo)
     .executeTakeFirst()
   if (!row) return null
-  const lines = await orderLines(db, row.id)
+  const lines = (await linesOf(db, [row.id])).get(row.id) ?? []
   return { ...row, lines }
 }
 
@@ -118,9 +117,9 @@ export async function cancelOrder(
     if (order.log_id !== null) {
       const closed = await trx
         .updateTable('pay_logs')
-        .set({ state: PAY_LOG_CLOSED })
+        .set({ state: PAY_LOG_STATE.closed })
         .where('id', '=', order.log_id)
-        .where('state', '=', 0)
+        .where('state', '=', PAY_LOG_STATE.open)
         .executeTakeFirst()
       if (!changedOne(closed)) return refuse(NOT_CANCELLABLE)
     }
@@ -533,14 +532,4 @@ export async function deleteOrder(
     .where('deleted_at', 'is', null)
     .executeTakeFirst()
   return refuse(order ? NOT_DELETABLE : ORDER_GONE)
-}
-
-/** The lines of an order, in order. */
-export function orderLines(db: Db, orderId: number) {
-  return db
-    .selectFrom('order_goods')
-    .select(['id', 'goods_id', 'goods_name', 'goods_thumb', 'goods_price_fen', 'goods_number'])
-    .where('order_id', '=', orderId)
-    .orderBy('id')
-    .execute()
 }
