@@ -4,17 +4,19 @@ export interface QrCode {
   draw(text: string, options?: { size?: number; foreground?: string; background?: string }): Promise<string>
 }
 
-/** Browser form: the `qrcode` package, fetched with the first drawing, as an SVG picture. */
+/**
+ * Browser form: an SVG picture from the `uqr` encoder, fetched with the first drawing. (An ES
+ * module: a CommonJS encoder would bring the bundler's interop helpers into the app's start.)
+ */
 export function createBrowserQrCode(): QrCode {
   return {
     async draw(text, options = {}) {
-      const { toString } = await import('qrcode')
-      const svg = await toString(text, {
-        type: 'svg',
-        margin: 1,
-        errorCorrectionLevel: 'M',
-        width: options.size,
-        color: { dark: options.foreground ?? '#000000', light: options.background ?? '#ffffff' },
+      const { renderSVG } = await import('uqr')
+      const svg = renderSVG(text, {
+        ecc: 'M',
+        border: 1,
+        whiteColor: options.background ?? '#ffffff',
+        blackColor: options.foreground ?? '#000000',
       })
       return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
     },
