@@ -215,7 +215,7 @@ describe('the review', () => {
       '才艺值',
     ])
     expect(scores()).toEqual(['5 分', '5 分', '5 分', '5 分', '5 分'])
-    expect(row('art_stars').findAll('.van-rate__item')).toHaveLength(5)
+    expect(row('art_stars').findAll('.star-picker__star')).toHaveLength(5)
     await submit()
     expect(h.sent('order/saveOrderEvaluateAdd')).toEqual([ALL_FIVE])
   })
@@ -227,10 +227,10 @@ describe('the review', () => {
   ])('the star %2$s of %1$s sets it to %3$s', async (name, star, shown) => {
     h.fakes.http.on('order/saveOrderEvaluateAdd', envelope(1))
     await h.open(reviewUrl)
-    await row(name).findAll('.van-rate__item')[star]!.trigger('click')
+    await row(name).findAll('.star-picker__star')[star]!.trigger('click')
     await h.settle()
     expect(row(name).find('.review__score').text()).toBe(shown)
-    const lit = row(name).findAll('.van-rate__icon--full').length
+    const lit = row(name).findAll('.star-picker__star--lit').length
     expect(lit).toBe(star + 1)
     await submit()
     expect(h.sent('order/saveOrderEvaluateAdd')[0]).toEqual({ ...ALL_FIVE, [name]: String(star + 1) })
