@@ -53,7 +53,11 @@ async function placeOrder(pay: boolean): Promise<Placed> {
   })
   expect(made.code, made.msg).toBe(1)
   if (pay) {
-    const paid = await api('pay/saveOrderPay', { pay_pass: PAY_PASS, log_id: Number(made.log_id), pay_id: 'balance' })
+    const paid = await api('pay/saveOrderPay', {
+      pay_pass: PAY_PASS,
+      log_id: Number(made.log_id),
+      pay_id: 'balance',
+    })
     expect(paid.code, paid.msg).toBe(1)
   }
   const order = await e2e.server.db
@@ -61,12 +65,18 @@ async function placeOrder(pay: boolean): Promise<Placed> {
     .select(['id', 'ticket_no'])
     .where('log_id', '=', Number(made.log_id))
     .executeTakeFirstOrThrow()
-  return { orderId: order.id, shopId: goods.shop_id, ticketNo: order.ticket_no ?? '', goodsName: goods.goods_name }
+  return {
+    orderId: order.id,
+    shopId: goods.shop_id,
+    ticketNo: order.ticket_no ?? '',
+    goodsName: goods.goods_name,
+  }
 }
 
 const statusOf = async (orderId: number) => (await api('order/getOrderDetails', { order_id: orderId })).data
 
-const card = (page: Page, orderId: number) => frontScreen(page).locator(`.order-card[data-order="${orderId}"]`)
+const card = (page: Page, orderId: number) =>
+  frontScreen(page).locator(`.order-card[data-order="${orderId}"]`)
 const tapTab = (page: Page, name: string) => frontScreen(page).getByRole('tab', { name, exact: true }).tap()
 const dialogButton = (page: Page, name: string) =>
   page.locator('.show-modal').getByRole('button', { name, exact: true }).tap()
@@ -96,7 +106,9 @@ describe('the order screens', () => {
     const paid = await placeOrder(true)
     const { page, log } = await openList(0, 0)
     await card(page, paid.orderId).waitFor()
-    await expect.poll(() => card(page, unpaid.orderId).locator('.order-card__status').textContent()).toBe('待付款')
+    await expect
+      .poll(() => card(page, unpaid.orderId).locator('.order-card__status').textContent())
+      .toBe('待付款')
     expect(await card(page, paid.orderId).locator('.order-card__status').textContent()).toBe('待使用')
 
     await tapTab(page, '待付款')
@@ -171,12 +183,16 @@ describe('the order screens', () => {
     await expect.poll(() => card(page, paid.orderId).count()).toBe(0)
 
     await tapTab(page, '退款/售后')
-    await expect.poll(() => card(page, paid.orderId).locator('.order-card__status').textContent()).toBe('退款中')
+    await expect
+      .poll(() => card(page, paid.orderId).locator('.order-card__status').textContent())
+      .toBe('退款中')
     await openDetailFrom(page, paid.orderId)
     await frontScreen(page).getByRole('button', { name: '退款进度', exact: true }).tap()
     await waitForScreen(page, REFUND)
     await expect.poll(() => frontScreen(page).locator('.refund__word').textContent()).toBe('已申请')
-    expect(await frontScreen(page).locator('.refund__step-title').allTextContents()).toEqual(['退款申请已提交'])
+    expect(await frontScreen(page).locator('.refund__step-title').allTextContents()).toEqual([
+      '退款申请已提交',
+    ])
   })
 
   test('reviews a verified order with its star ratings', async () => {
@@ -188,15 +204,13 @@ describe('the order screens', () => {
     await frontScreen(page).getByRole('button', { name: '评价', exact: true }).tap()
     await waitForScreen(page, REVIEW)
     const review = frontScreen(page)
-    await expect.poll(() => review.locator('.review__score').allTextContents()).toEqual([
-      '5 分',
-      '5 分',
-      '5 分',
-      '5 分',
-      '5 分',
-    ])
+    await expect
+      .poll(() => review.locator('.review__score').allTextContents())
+      .toEqual(['5 分', '5 分', '5 分', '5 分', '5 分'])
     await review.locator('[data-rating="art_stars"]').getByRole('radio', { name: '1星' }).tap()
-    await expect.poll(() => review.locator('[data-rating="art_stars"] .review__score').textContent()).toBe('1 分')
+    await expect
+      .poll(() => review.locator('[data-rating="art_stars"] .review__score').textContent())
+      .toBe('1 分')
     await review.getByRole('button', { name: '立即评价' }).tap()
     await waitForToast(page, '评价成功')
     expect(formOf(await log.waitFor('order/saveOrderEvaluateAdd'))).toMatchObject({
