@@ -13,13 +13,10 @@ const cards = () => screen().findAll('.order-card')
 const cardIds = () => cards().map((card) => Number(card.attributes('data-order')))
 const markedTab = () => screen().find('.order-list__tab--on').text()
 const requests = () => h.sent('order/getServiceOrderList')
-const actionsOf = (index: number) =>
-  cards()
-    [index]!.findAll('.order-card__action')
-    .map((b) => b.text())
+const actionButtons = (index: number) => cards().at(index)!.findAll('.order-card__action')
+const actionsOf = (index: number) => actionButtons(index).map((b) => b.text())
 const tapAction = async (index: number, text: string) => {
-  await cards()
-    [index]!.findAll('.order-card__action')
+  await actionButtons(index)
     .find((b) => b.text() === text)!
     .trigger('click')
   await h.settle()
