@@ -83,6 +83,13 @@ describe('the order list: tabs and pages', () => {
     expect(card.text()).toContain('2026-03-06 14:20')
   })
 
+  it('an answered empty list shows the empty state too, without the end marker', async () => {
+    ordersServer(h, [])
+    await open(1, 1)
+    expect(screen().text()).toContain('您还没有相关的订单')
+    expect(screen().find('.tui-nomore').exists()).toBe(false)
+  })
+
   it('a refused page empties the list and shows the empty state; "快去逛逛吧" goes to the home tab', async () => {
     ordersServer(
       h,
