@@ -219,6 +219,41 @@ describe('the order list', () => {
   })
 })
 
+describe('the demo orders', () => {
+  it('give the demo technician’s account an order in every state, and one to serve', async () => {
+    const as = { 'user-token': await tokenFor(built, DEMO.technician.id) }
+    const list = await reply(built, 'order/getServiceOrderList', { status: 0, amount: 20 }, as)
+    const orders = (list.data as { order_list: { order_id: number; status: string }[] }).order_list
+    expect(orders.map((o) => o.status).sort()).toEqual([...STATES].sort())
+    for (const o of orders) {
+      const detail = await reply(built, 'order/getOrderDetails', { order_id: o.order_id }, as)
+      expect(detail.code).toBe(1)
+    }
+    const refunded = orders.find((o) => o.status === '退款完成')!
+    const recId = (
+      (await reply(built, 'order/getOrderDetails', { order_id: refunded.order_id }, as)).data as {
+        goods: { rec_id: number }[]
+      }
+    ).goods[0]!.rec_id
+    const progress = await reply(
+      built,
+      'order/getRefundDetail',
+      { order_id: refunded.order_id, ogoods_id: recId },
+      as,
+    )
+    expect(progress.data).toMatchObject({ status: 1, pay_way: '微信' })
+    const served = await built.db
+      .selectFrom('orders')
+      .select('id')
+      .where('technician_id', '=', DEMO.technician.id)
+      .executeTakeFirstOrThrow()
+    expect((await reply(built, 'order/getTechOrderDetails', { order_id: served.id }, as)).code).toBe(1)
+    // The demo customer's counts stay as they were.
+    const customer = { 'user-token': await tokenFor(built, DEMO.customer.id) }
+    expect((await reply(built, 'order/getServiceOrderList', { status: 0 }, customer)).code).toBe(0)
+  })
+})
+
 describe('the money and the holds an order gives back', () => {
   it('grants a balance refund once: the balance back and a ledger row; the progress shows it', async () => {
     const me = await payer(built, 1_000_000)
