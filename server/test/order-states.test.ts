@@ -298,9 +298,18 @@ describe('the money and the holds an order gives back', () => {
       show_txt_2: '退款已原路退回余额账户',
     })
     expect((await progress()).dealtime).not.toBe('')
-    const { rows, count } = await shopRefunds(built.db, { shopId: o.shopId })
-    expect(count).toBe(1)
-    expect(rows[0]).toMatchObject({ order_id: o.orderId, state: 1 })
+    // The shop's list of refunds holds it among its own, and only its own.
+    const { rows, count } = await shopRefunds(built.db, { shopId: o.shopId, pageSize: 100 })
+    const own = await built.db
+      .selectFrom('order_refunds')
+      .select('id')
+      .where('shop_id', '=', o.shopId)
+      .execute()
+    expect(count).toBe(own.length)
+    expect(rows.map((r) => r.id).sort()).toEqual(own.map((r) => r.id).sort())
+    expect(rows.find((r) => r.order_id === o.orderId)).toMatchObject({ state: 1, mobile: expect.any(String) })
+    const pending = await shopRefunds(built.db, { shopId: o.shopId, state: 0 })
+    expect(pending.rows.some((r) => r.order_id === o.orderId)).toBe(false)
   })
 
   it('refunds a provider payment to the provider, leaving the balance alone', async () => {
