@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app.js'
 import { secondsOf } from '../src/clock.js'
-import { replyToReview, shopRefunds } from '../src/db/repo/order-states.js'
+import { replyToReview, shopRefunds, shopReviewsToAnswer } from '../src/db/repo/order-states.js'
 import { ORDER_STATE } from '../src/db/repo/orders.js'
 import { DEMO, tokenFor } from '../src/testing.js'
 import { build } from './helpers/build.js'
@@ -555,7 +555,13 @@ describe('reviews', () => {
       asReply(() => replyToReview(built.db, { shopId, reviewId: review.id, content }))
     expect(await answer(o.shopId + 1, '谢谢')).toEqual({ code: 0, msg: '评价不存在' })
     expect(await answer(o.shopId, '  ')).toEqual({ code: 0, msg: '请输入回复内容' })
+    const unanswered = async () =>
+      (await shopReviewsToAnswer(built.db, { shopId: o.shopId, unanswered: true, pageSize: 100 })).rows.map(
+        (r) => r.id,
+      )
+    expect(await unanswered()).toContain(review.id)
     expect(await answer(o.shopId, '感谢光临')).toEqual({ code: 1, msg: '' })
+    expect(await unanswered()).not.toContain(review.id)
     expect(await answer(o.shopId, '再次感谢')).toEqual({ code: 0, msg: '该评价已回复' })
     const info = await reply(built, 'goods/getGoodsEvaluateInfo', { id: review.id })
     expect(JSON.stringify(info.data)).toContain('感谢光临')
