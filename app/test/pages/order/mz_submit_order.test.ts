@@ -35,10 +35,7 @@ async function open(given: Open = {}) {
   h.fakes.http.on('user/getCouponsList', given.coupons ?? envelope(1, { coupons_list: [] }))
   h.fakes.http.on('shops/get_technician', given.technicians ?? envelope(1, { list: PAGES }))
   h.fakes.http.on('goods/saveCartGoodsnNumberChange', envelope(1, {}, '修改成功'))
-  h.fakes.http.on(
-    'goods/saveOrderAdd',
-    envelope(1, {}, '下单成功', { log_id: 55, order_amount: '100.00' }),
-  )
+  h.fakes.http.on('goods/saveOrderAdd', envelope(1, {}, '下单成功', { log_id: 55, order_amount: '100.00' }))
   const query = [
     `type=${given.type ?? 1}`,
     'goods_id=9',
@@ -55,7 +52,10 @@ async function open(given: Open = {}) {
 const screen = () => h.screen(SCREEN)
 const toasts = () => h.fakes.feedback.toasts.map((t) => t.title)
 const text = (selector: string) => screen().find(selector).text()
-const chosenNames = () => screen().findAll('.submit-order__card--chosen .submit-order__name').map((n) => n.text())
+const chosenNames = () =>
+  screen()
+    .findAll('.submit-order__card--chosen .submit-order__name')
+    .map((n) => n.text())
 
 async function setQuantity(quantity: number) {
   const box = h.shell.findAllComponents(NumberBox).at(-1)!
