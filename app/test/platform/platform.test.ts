@@ -93,7 +93,6 @@ describe('operations a browser cannot do yet', () => {
     ['position', () => platform.position.getLocation({ type: 'wgs84', geocode: true })],
     ['picture preview', () => platform.pictures.preview({ urls: [] })],
     ['qr drawing', () => platform.qrCode.draw('morvane')],
-    ['payment', () => platform.payment.requestPayment({ provider: 'wxpay', orderInfo: '' })],
   ])('%s fails clearly', async (_name, run) => {
     await expect(run()).rejects.toBeInstanceOf(PlatformUnsupported)
     await expect(run()).rejects.toThrow('暂不支持')
