@@ -56,8 +56,7 @@ const userReply = (money: string, passwd = 1) =>
 function script(given: Open = {}) {
   h.fakes.http.on('user/getUserInfo', given.user ?? userReply(given.money ?? '5000.00', given.passwd ?? 1))
   h.fakes.http.on('common/show_pay_way', given.ways ?? envelope(1, {}, '', { status: given.status ?? 1 }))
-  h.fakes.http.on('pay/saveOrderPay', (request) => {
-    const way = new URLSearchParams(String(request.body)).get('pay_id')
+  h.answer('pay/saveOrderPay', ({ pay_id: way }) => {
     if (way === 'balance') return envelope(1, {}, '支付成功')
     return envelope(1, {}, '获取成功', { pay: way === 'wxpay' ? WECHAT_ORDER : 'out_trade_no=55&sign=x' })
   })
@@ -277,8 +276,8 @@ describe('paying through WeChat and Alipay', () => {
   it('a refused Alipay preparation toasts its text; WeChat then pays without leaving the screen', async () => {
     const { alipay } = providers()
     await openOrderPay({ money: '1.00' })
-    h.fakes.http.on('pay/saveOrderPay', (request) =>
-      String(request.body).includes('alipay')
+    h.answer('pay/saveOrderPay', ({ pay_id }) =>
+      pay_id === 'alipay'
         ? envelope(0, {}, '该订单已支付')
         : envelope(1, {}, '获取成功', { pay: WECHAT_ORDER }),
     )
