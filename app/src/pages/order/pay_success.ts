@@ -7,7 +7,6 @@ import { routeUrl } from '@/router/routes'
 import { onLoad } from '@/shell/lifecycle'
 import { pageStack } from '@/shell/page-stack'
 import { useSessionStore } from '@/store/session'
-import { openHome, openOrderList } from './payment/result-actions'
 
 /** The pay way by the pay screen's choice index. */
 export const PAID_BY: Record<string, string> = {
@@ -60,5 +59,5 @@ export function usePaySuccessScreen() {
     state.amount = query.amount ?? ''
   })
 
-  return { state, openOrders: openOrderList, openHome, notifyTechnician }
+  return { state, notifyTechnician }
 }
