@@ -74,6 +74,15 @@ export function useSubmitOrderScreen() {
   const totalFen = computed(() => subtotalFen.value - state.couponFen)
   const subtotal = computed(() => fenText(subtotalFen.value))
   const total = computed(() => fenText(totalFen.value))
+  /** The carousel opens at the page of the chosen technician. */
+  const chosenPage = computed(() =>
+    Math.max(
+      0,
+      state.pages.findIndex((page) =>
+        page.some((t) => state.chosen && String(t.user_id) === String(state.chosen.id)),
+      ),
+    ),
+  )
   const couponText = computed(() => {
     if (!state.couponsActive) return '无'
     return state.couponFen > 0 ? `- ¥${fenText(state.couponFen)}` : '选取'
@@ -248,6 +257,7 @@ export function useSubmitOrderScreen() {
   return {
     state,
     isOffer,
+    chosenPage,
     subtotal,
     total,
     couponText,

@@ -89,12 +89,13 @@ describe('order submission: opening', () => {
   })
 
   it.each([
-    ['a technician passed in that is not the first', '103', ['技师103']],
-    ['a technician on the second page', '104', ['技师104']],
-    ['none passed in', '', ['技师101']],
-  ])('preselects with %s', async (_case, userId, chosen) => {
+    ['a technician passed in that is not the first', '103', ['技师103'], 0],
+    ['a technician on the second page', '104', ['技师104'], 1],
+    ['none passed in', '', ['技师101'], 0],
+  ])('preselects with %s, and the carousel opens at its page', async (_case, userId, chosen, page) => {
     await open({ user_id: userId })
     expect(chosenNames()).toEqual(chosen)
+    expect(h.shell.findComponent({ name: 'van-swipe' }).props('initialSwipe')).toBe(page)
   })
 
   it.each([
