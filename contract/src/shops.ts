@@ -53,6 +53,8 @@ export const ShopTechnician = record({
   sex: Type.Integer({ description: '1 男,2 女' }),
   tech_status: Type.Integer({ description: '1 普通,2 优秀' }),
   work_status: Type.Integer({ description: '0 未设置,1 工作中,2 休息,3 忙碌' }),
+  range_icon: Type.String({ description: '等级图标路径;没有等级为空' }),
+  range_label: Type.String({ description: '等级名称;没有等级为空' }),
 })
 export type ShopTechnician = Static<typeof ShopTechnician>
 
@@ -111,6 +113,9 @@ export const shopPaths = [
     fields: {
       shop_id: shopId(),
       size: int({ label: '每页数量', default: 6, min: 1, max: 50 }),
+      // The order screen names its package and its chosen technician; the list is the shop's all the same.
+      goods_id: id({ label: '套餐', description: '下单时的套餐;不影响结果' }),
+      user_id: id({ label: '技师', description: '下单时已选的技师;不影响结果' }),
     },
     data: record({ list: Type.Array(Type.Array(ShopTechnician)) }),
     codes: LIST_CODES,

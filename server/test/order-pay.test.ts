@@ -239,6 +239,37 @@ describe('the road from cart to a paid order', () => {
   })
 })
 
+describe('the payment-password lock counts wrong passwords only', () => {
+  it('eight records paid at the same time with the right password are all paid, and nothing is counted', async () => {
+    const me = await payer(1_000_000)
+    const logs: { logId: number; amountFen: number }[] = []
+    for (let i = 0; i < 8; i++) logs.push(await unpaidOrder(me.as))
+    const replies = await Promise.all(logs.map(({ logId }) => payBalance(me.as, logId)))
+    expect(replies.map((r) => r.msg)).toEqual(logs.map(() => '支付成功'))
+    for (const { logId } of logs) expect(await logState(logId)).toBe(1)
+    const spent = logs.reduce((sum, l) => sum + l.amountFen, 0)
+    expect(await balanceOf(me.id)).toBe(1_000_000 - spent)
+    // The count starts from nothing: a wrong password now has four more tries after it.
+    const next = await unpaidOrder(me.as)
+    expect((await payBalance(me.as, next.logId, '000000')).msg).toBe('支付密码错误,还可尝试4次')
+  })
+
+  it('right and wrong passwords at the same time: every right one pays, every wrong one is refused', async () => {
+    const me = await payer(1_000_000)
+    const logs: number[] = []
+    for (let i = 0; i < 12; i++) logs.push((await unpaidOrder(me.as)).logId)
+    const right = (i: number) => i % 3 === 0
+    const replies = await Promise.all(
+      logs.map((logId, i) => payBalance(me.as, logId, right(i) ? PAY_PASS : '000000')),
+    )
+    for (const [i, logId] of logs.entries()) {
+      if (right(i)) expect(replies[i]!.msg).toBe('支付成功')
+      else expect(replies[i]!.msg).toMatch(/^支付密码错误/)
+      expect(await logState(logId)).toBe(right(i) ? 1 : 0)
+    }
+  })
+})
+
 describe('coupons on an order', () => {
   async function couponOf(shopId: number | null, ticketFen: number, limitFen: number, holder: number) {
     const t = now()

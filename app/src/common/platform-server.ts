@@ -34,6 +34,7 @@ export const serverForPlatform: PlatformServer = {
   reverseGeocode,
   sandboxAuthorize: (fields) => apiClient.post('sandbox/signin/authorize', fields),
   sandboxAlipayAuthorize: (fields) => apiClient.post('sandbox/alipay/authorize', fields),
+  sandboxPayConfirm: (fields) => apiClient.post('sandbox/pay/confirm', fields),
 }
 
 /** Hands the server calls to the platform layer; the app does it once, before anything runs. */

@@ -46,7 +46,8 @@ export interface AlipayPlugin {
 /**
  * Browser form. `login` opens the sign-in sandbox's Alipay sheet, where the user picks or creates
  * a sandbox account (the server then issues an authorisation code it will exchange) or cancels.
- * Payment has no sandbox yet: it answers "not paid" with a message saying so.
+ * `Payment` opens the payment sandbox's Alipay sheet, where the user pays the order (the sandbox
+ * then notifies the server as Alipay would) or cancels.
  */
 export function createBrowserAlipay(): AlipayPlugin {
   return {
@@ -60,8 +61,14 @@ export function createBrowserAlipay(): AlipayPlugin {
         return { code: String(ALIPAY_PAY_FAILED), msg: '授权失败' }
       }
     },
-    async Payment() {
-      return { code: ALIPAY_PAY_FAILED, msg: '暂不支持支付宝支付' }
+    async Payment({ orderInfo }) {
+      try {
+        const { payInSandbox } = await import('./sandbox/open-sheet')
+        if (await payInSandbox('alipay', orderInfo)) return { code: ALIPAY_PAID, msg: '支付成功' }
+        return { code: ALIPAY_CANCELLED, msg: '用户中途取消' }
+      } catch {
+        return { code: ALIPAY_PAY_FAILED, msg: '支付失败' }
+      }
     },
   }
 }

@@ -20,6 +20,8 @@ export interface PlatformServer {
   sandboxAuthorize(fields: PathFields<'sandbox/signin/authorize'>): Promise<ServerReply>
   /** An Alipay authorisation code from the sandbox ("sandbox/alipay/authorize"). */
   sandboxAlipayAuthorize(fields: PathFields<'sandbox/alipay/authorize'>): Promise<ServerReply>
+  /** The payment sandbox pays a signed order and sends its provider notice ("sandbox/pay/confirm"). */
+  sandboxPayConfirm(fields: PathFields<'sandbox/pay/confirm'>): Promise<ServerReply>
 }
 
 let connected: PlatformServer | undefined

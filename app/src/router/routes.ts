@@ -140,17 +140,17 @@ export const routes = [
     screen: true,
   }),
   // Orders and payment.
-  defineRoute('/pages/order/mz_submit_order', '提交订单'),
-  defineRoute('/pages/order/pay', '支付订单'),
-  defineRoute('/pages/order/pay_success', '支付结果'),
-  defineRoute('/pages/order/pay_fail', '支付结果'),
+  defineRoute('/pages/order/mz_submit_order', '提交订单', { screen: true }),
+  defineRoute('/pages/order/pay', '支付订单', { screen: true }),
+  defineRoute('/pages/order/pay_success', '支付结果', { screen: true }),
+  defineRoute('/pages/order/pay_fail', '支付结果', { screen: true }),
   defineRoute('/pages/order/mz_order_list', '我的订单', { screen: true }),
   defineRoute('/pages/order/mz_order_detail', '订单详情', { screen: true }),
   defineRoute('/pages/order/sy_order_detail', '', { screen: true }),
   defineRoute('/pages/order/tuikuan_detail', '退款详情', { screen: true }),
   defineRoute('/pages/order/cancel_order', '申请退款', { screen: true }),
   defineRoute('/pages/order/pingjia', '订单评价', { screen: true }),
-  defineRoute('/pages/order/ds_pay', '打赏支付'),
+  defineRoute('/pages/order/ds_pay', '打赏支付', { screen: true }),
   // Account.
   defineRoute('/pages/public/login', '', { ownHeader: true, screen: true }),
   defineRoute('/pages/public/bind_tel', '绑定手机号', { screen: true }),
@@ -247,6 +247,10 @@ export interface RouteQueries {
     shop_name: QueryValue
     user_id: QueryValue
   }
+  '/pages/order/pay': { shop_name: QueryValue; log_id: QueryValue; order_amount: QueryValue }
+  '/pages/order/pay_success': { cur: QueryValue; amount: QueryValue }
+  '/pages/user/my_coupon': { sub_order?: QueryValue; shop_id?: QueryValue; all_price?: QueryValue }
+  '/pages/index/chat': { id: QueryValue; name: QueryValue; avatar: QueryValue }
   '/pages/public/wenti': { id: QueryValue }
   '/pages/order/mz_order_list': { id: QueryValue; status: QueryValue }
   '/pages/user/person_sq': { status: QueryValue; userid: QueryValue }

@@ -7,10 +7,10 @@ const stepper = (props: Record<string, unknown>, attachTo = false) =>
 
 describe('number-box', () => {
   it.each([
-    ['plus in range', 5, '.van-stepper__plus', [[6]]],
-    ['minus in range', 5, '.van-stepper__minus', [[4]]],
-    ['minus at the minimum', 1, '.van-stepper__minus', undefined],
-    ['plus at the maximum', 99, '.van-stepper__plus', undefined],
+    ['plus in range', 5, '.number-box__plus', [[6]]],
+    ['minus in range', 5, '.number-box__minus', [[4]]],
+    ['minus at the minimum', 1, '.number-box__minus', undefined],
+    ['plus at the maximum', 99, '.number-box__plus', undefined],
   ])('%s', async (_name, value, button, emitted) => {
     const box = stepper({ value })
     await box.find(button).trigger('click')
@@ -18,20 +18,20 @@ describe('number-box', () => {
   })
 
   it('disables the button that would leave the bounds', () => {
-    expect(stepper({ value: 1 }).find('.van-stepper__minus').attributes('aria-disabled')).toBe('true')
-    expect(stepper({ value: 99 }).find('.van-stepper__plus').attributes('aria-disabled')).toBe('true')
-    expect(stepper({ value: 50 }).find('.van-stepper__plus').attributes('aria-disabled')).toBeUndefined()
+    expect(stepper({ value: 1 }).find('.number-box__minus').attributes('aria-disabled')).toBe('true')
+    expect(stepper({ value: 99 }).find('.number-box__plus').attributes('aria-disabled')).toBe('true')
+    expect(stepper({ value: 50 }).find('.number-box__plus').attributes('aria-disabled')).toBeUndefined()
   })
 
   it('keeps a step that would overshoot at the bound', async () => {
     const box = stepper({ value: 97, step: 5 })
-    await box.find('.van-stepper__plus').trigger('click')
+    await box.find('.number-box__plus').trigger('click')
     expect(box.emitted('change')).toEqual([[99]])
   })
 
   it('shows the quantity the screen holds: a refused change shows the old one', async () => {
     const box = stepper({ value: 2 })
-    await box.find('.van-stepper__plus').trigger('click')
+    await box.find('.number-box__plus').trigger('click')
     expect((box.find('input').element as HTMLInputElement).value).toBe('2')
     await box.setProps({ value: 3 })
     expect((box.find('input').element as HTMLInputElement).value).toBe('3')
@@ -53,8 +53,8 @@ describe('number-box', () => {
 
   it('does nothing while disabled', async () => {
     const box = stepper({ value: 5, disabled: true })
-    await box.find('.van-stepper__plus').trigger('click')
-    await box.find('.van-stepper__minus').trigger('click')
+    await box.find('.number-box__plus').trigger('click')
+    await box.find('.number-box__minus').trigger('click')
     expect(box.emitted('change')).toBeUndefined()
   })
 
@@ -70,8 +70,8 @@ describe('number-box', () => {
 
   it('names its buttons and its field', () => {
     const box = stepper({ value: 5 })
-    expect(box.find('.van-stepper__minus').attributes('aria-label')).toBe('减少')
-    expect(box.find('.van-stepper__plus').attributes('aria-label')).toBe('增加')
+    expect(box.find('.number-box__minus').attributes('aria-label')).toBe('减少')
+    expect(box.find('.number-box__plus').attributes('aria-label')).toBe('增加')
     expect(box.find('input').attributes('aria-label')).toBe('数量')
   })
 })

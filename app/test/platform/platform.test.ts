@@ -92,7 +92,6 @@ describe('operations a browser cannot do yet', () => {
   it.each([
     ['position', () => platform.position.getLocation({ type: 'wgs84', geocode: true })],
     ['picture preview', () => platform.pictures.preview({ urls: [] })],
-    ['payment', () => platform.payment.requestPayment({ provider: 'wxpay', orderInfo: '' })],
   ])('%s fails clearly', async (_name, run) => {
     await expect(run()).rejects.toBeInstanceOf(PlatformUnsupported)
     await expect(run()).rejects.toThrow('暂不支持')

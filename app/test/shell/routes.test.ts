@@ -93,7 +93,7 @@ describe('the coming-soon screen', () => {
   }
 
   it.each([
-    ['/pages/order/pay?log_id=5', '支付订单', true],
+    ['/pages/user/sq_fail?status=2&userid=1', '申请结果', true],
     ['/pages/user/my_wallet', '我的钱包', true],
   ])('%s shows its title and the notice', async (url, title, back) => {
     const wrapper = await open(url)

@@ -63,7 +63,13 @@ export const shopDetailRoutes = [
   route(api['shops/get_technician'], {
     async handle({ db, input }) {
       await ensureListedShop(db, input.shop_id)
-      const cards: ShopTechnician[] = await shopTechnicians(db, input.shop_id)
+      const cards = (await shopTechnicians(db, input.shop_id)).map(
+        ({ range_icon, range_label, ...t }): ShopTechnician => ({
+          ...t,
+          range_icon: range_icon ?? '',
+          range_label: range_label ?? '',
+        }),
+      )
       return listReply({ list: pagesOf(cards, input.size) }, cards.length)
     },
   }),

@@ -14,8 +14,7 @@ import {
 import { fail, ok, refuse } from '../http/envelope.js'
 import { route } from '../http/route.js'
 import { tokenOf } from '../plugins/app-services.js'
-import { forgiveTries, returnTry, reserveTry, type LockPolicy } from '../security/attempt-lock.js'
-import { HashingBusy } from '../security/passwords.js'
+import { beginCheck, endCheck, forgiveTries, type LockPolicy } from '../security/attempt-lock.js'
 import { tokenHash } from '../security/tokens.js'
 import type { Services } from '../services.js'
 
@@ -24,12 +23,21 @@ type SecretCheck =
   | { outcome: 'wrong'; left: number }
   /** Refused unchecked, or this wrong try was the one that set the lock. */
   | { outcome: 'locked'; lockedSeconds: number }
+  /** As many checks are under way as tries are left: refused unchecked, nothing counted. */
+  | { outcome: 'busy' }
+
+/** Said when a check waited too long for the ones under way. */
+export const CHECKS_UNDER_WAY = '正在验证中,请稍后再试'
+/** How long a check waits for a place among the ones under way, and how often it asks again. */
+const CHECK_WAIT_MS = 3000
+const CHECK_RETRY_MS = 50
 
 /**
- * Checks a typed secret under a lock policy: the try is reserved first, in one statement with the
- * lock decision, so that however many tries arrive at once at most `maxTries` are ever hashed; a
- * locked subject costs no hash. A right secret clears the count; a try the server was too busy
- * to hash is given back.
+ * Checks a typed secret under a lock policy. Only wrong secrets count: the check is first added to
+ * those under way, in one statement with the lock decision, so that however many checks arrive at
+ * once at most `maxTries` wrong ones are ever hashed, a locked subject costs no hash, and right
+ * secrets checked together never lock anyone. A right secret clears the count; a check the server
+ * was too busy to hash counts for nothing.
  */
 async function checkSecret(
   db: Db,
@@ -39,22 +47,29 @@ async function checkSecret(
   typed: string,
   stored: string,
 ): Promise<SecretCheck> {
-  const now = secondsOf(services.clock)
-  const reserved = await reserveTry(db, policy, subject, now)
-  if (!reserved.granted) return { outcome: 'locked', lockedSeconds: reserved.lockedSeconds }
+  let started = await beginCheck(db, policy, subject, secondsOf(services.clock))
+  // A check beyond the tries left waits a little for the ones under way before it gives up.
+  for (let waited = 0; !started.granted && 'busy' in started && waited < CHECK_WAIT_MS;) {
+    await new Promise((resolve) => setTimeout(resolve, CHECK_RETRY_MS))
+    waited += CHECK_RETRY_MS
+    started = await beginCheck(db, policy, subject, secondsOf(services.clock))
+  }
+  if (!started.granted) {
+    return 'busy' in started
+      ? { outcome: 'busy' }
+      : { outcome: 'locked', lockedSeconds: started.lockedSeconds }
+  }
   let right: boolean
   try {
     right = await services.passwords.verify(typed, stored)
   } catch (error) {
-    if (error instanceof HashingBusy) await returnTry(db, policy, subject)
+    await endCheck(db, policy, subject, 'unchecked', secondsOf(services.clock))
     throw error
   }
-  if (right) {
-    await forgiveTries(db, policy, subject)
-    return { outcome: 'right' }
-  }
-  if (reserved.lockedSeconds > 0) return { outcome: 'locked', lockedSeconds: reserved.lockedSeconds }
-  return { outcome: 'wrong', left: reserved.left }
+  const ended = await endCheck(db, policy, subject, right ? 'right' : 'wrong', secondsOf(services.clock))
+  if (ended.outcome !== 'wrong') return { outcome: 'right' }
+  if (ended.lockedSeconds > 0) return { outcome: 'locked', lockedSeconds: ended.lockedSeconds }
+  return { outcome: 'wrong', left: ended.left }
 }
 
 const NO_PAY_PASSWORD = '请先设置支付密码'
@@ -71,6 +86,7 @@ export async function payPasswordRight(
 ): Promise<void> {
   const stored = (await secretHashes(db, userId))?.pay ?? refuse(NO_PAY_PASSWORD)
   const check = await checkSecret(db, services, PAY_PASSWORD_LOCK, paySubject(userId), typed, stored)
+  if (check.outcome === 'busy') refuse(CHECKS_UNDER_WAY)
   if (check.outcome === 'locked') refuse(payLockedMessage(secondsOf(services.clock), check.lockedSeconds))
   if (check.outcome === 'wrong') refuse(`支付密码错误,还可尝试${check.left}次`)
 }
@@ -110,6 +126,7 @@ export const userSecurityRoutes = [
         input.hand_passwd,
         stored,
       )
+      if (check.outcome === 'busy') refuse(CHECKS_UNDER_WAY)
       if (check.outcome === 'locked') {
         await endSession(db, token)
         return fail('手势密码错误次数过多,请重新登录', HAND_SIGNED_OUT)

@@ -92,6 +92,9 @@ export interface AttemptLocksTable {
   last_try_at: Seconds
   /** While in the future, every try is refused unchecked; 0 when not locked. */
   locked_until: Generated<Seconds>
+  /** Checks under way that count apart from `tries` (see `beginCheck`), until `checking_until`. */
+  checking: Generated<number>
+  checking_until: Generated<Seconds>
 }
 
 /** The SMS sandbox: the messages a gateway would have delivered. */

@@ -1,7 +1,8 @@
 import { createApp, type Component } from 'vue'
 import type { ProviderType, SandboxProviderProfile } from '@morvane/contract'
-import type { SandboxAnswer } from './sandbox-api'
+import type { SandboxAnswer, SandboxPayWay } from './sandbox-api'
 import type { ShareRequest } from '../share'
+import PaySheet from './PaySheet.vue'
 import ShareSheet from './ShareSheet.vue'
 import SignInSheet from './SignInSheet.vue'
 
@@ -63,4 +64,17 @@ export async function authorizeInSandbox(
 export async function authorizeAlipayInSandbox(): Promise<string | null> {
   const answer = await openSandboxSheet('alipay')
   return answer && answer.provider === 'alipay' ? answer.auth_code : null
+}
+
+/**
+ * Shows the order handed to WeChat Pay or Alipay until the user pays it (true, once the sandbox
+ * settled it) or cancels (false). The order information is the server's, as it came.
+ */
+export function payInSandbox(
+  way: SandboxPayWay,
+  orderInfo: string | Record<string, unknown>,
+  doc: Document = document,
+): Promise<boolean> {
+  const text = typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo)
+  return showSheet<boolean>(PaySheet, { way, orderInfo: text }, false, doc)
 }

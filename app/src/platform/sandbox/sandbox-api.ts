@@ -126,3 +126,53 @@ export async function authorizeSandboxAccount(
   }
   return { provider, profile }
 }
+
+/** The provider ways the payment sandbox stands in for. */
+export type SandboxPayWay = 'wxpay' | 'alipay'
+
+/** What the provider app shows of an order before the user pays it. */
+export interface SandboxPayOrder {
+  /** yuan, two decimals */
+  amount: string
+  /** whom the money goes to */
+  merchant: string
+  /** what is paid for; empty when the order does not say */
+  subject: string
+}
+
+const yuanOfFen = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
+
+/**
+ * Reads the order information the server prepared: Alipay's signed "k=v" text, or WeChat Pay's
+ * record, whose sandbox prepay id carries the amount in fen. Null when it is neither.
+ */
+export function readSandboxOrder(way: SandboxPayWay, orderInfo: string): SandboxPayOrder | null {
+  try {
+    if (way === 'alipay') {
+      const fields = new Map(
+        orderInfo.split('&').map((pair) => {
+          const eq = pair.indexOf('=')
+          return [pair.slice(0, eq), decodeURIComponent(pair.slice(eq + 1))] as const
+        }),
+      )
+      const amount = fields.get('total_amount') ?? ''
+      if (!/^\d+\.\d{2}$/.test(amount)) return null
+      return { amount, merchant: fields.get('app_id') ?? '', subject: fields.get('subject') ?? '' }
+    }
+    const order = JSON.parse(orderInfo) as Record<string, unknown>
+    const m = /^sbx_\d+_(\d+)$/.exec(String(order.prepayid ?? ''))
+    if (!m) return null
+    return { amount: yuanOfFen(Number(m[1])), merchant: String(order.partnerid ?? ''), subject: '' }
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Pays the order in the sandbox: the server's payment sandbox checks the order's signature and
+ * sends the provider's signed notice, so the record is settled as a real provider would settle it.
+ * It pays only the order handed in, which the server signed for this user's own record.
+ */
+export async function paySandboxOrder(way: SandboxPayWay, orderInfo: string): Promise<void> {
+  await call<unknown>(() => platformServer().sandboxPayConfirm({ pay_id: way, order_info: orderInfo }))
+}

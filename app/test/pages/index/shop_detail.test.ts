@@ -45,6 +45,8 @@ function technician(id: number, more: Partial<ShopTechnician> = {}): ShopTechnic
     sex: 2,
     tech_status: 1,
     work_status: 1,
+    range_icon: '',
+    range_label: '',
     ...more,
   }
 }

@@ -185,6 +185,7 @@ export async function shopTechnicians(db: Db, shopId: number) {
   return db
     .selectFrom('technicians')
     .innerJoin('users', 'users.id', 'technicians.user_id')
+    .leftJoin('technician_ranks as rank', 'rank.id', 'technicians.rank_id')
     .select([
       'technicians.user_id',
       'users.head_img',
@@ -193,6 +194,8 @@ export async function shopTechnicians(db: Db, shopId: number) {
       'technicians.sex',
       'technicians.tech_status',
       'technicians.work_status',
+      'rank.icon as range_icon',
+      'rank.label as range_label',
     ])
     .where('technicians.shop_id', '=', shopId)
     .orderBy('technicians.tech_status', 'desc')
