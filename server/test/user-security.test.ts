@@ -138,10 +138,14 @@ describe('the payment password', () => {
     ).toMatchObject({ code: 0, msg: '请先设置支付密码', data: { msg: '请先设置支付密码' } })
 
     const code = await sendCode(built, DEMO.technician.mobile, '3', token)
+    // Six digits can stand inside any stored number (a seeded time, say): the password is not
+    // stored if setting it adds none of them.
+    const occurrences = async () => (await databaseText(built)).split('802413').length
+    const before = await occurrences()
     const set = await post(built, 'user/editPayPasswd', { money_passwd: '802413', code }, as(token))
     expect(set.json).toMatchObject({ code: 1, msg: '支付密码设置成功' })
     expect((await userinfo(token)).money_passwd).toBe(1)
-    expect(await databaseText(built)).not.toContain('802413')
+    expect(await occurrences()).toBe(before)
 
     const right = await post(built, 'user/validatePayPasswd', { money_passwd: '802413' }, as(token))
     expect(right.json).toMatchObject({ code: 1, data: { msg: '支付密码正确' } })
