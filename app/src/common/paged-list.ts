@@ -59,6 +59,12 @@ export interface PagedList<T> {
    * asked with the old filters) and the first page is asked for as soon as it is in.
    */
   reloadWhenIdle(options?: { keepMore?: boolean }): Promise<boolean>
+  /**
+   * Takes items out of the list (deleted on the server): the next page starts that many items
+   * earlier, so the items that moved up into the loaded range are not skipped. A list left empty
+   * shows the empty state when nothing more is on the server, else asks for its first page again.
+   */
+  removeWhere(predicate: (item: T) => boolean): void
 }
 
 /** A list paged by `start` and a page size, appended page by page until it holds `count` items. */
@@ -77,6 +83,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   let listNumber = 0
   /** Set by `reloadWhenIdle` while a request is under way: the reset and first page that follow it. */
   let pendingReload: { keepMore?: boolean } | null = null
+  /** Items taken out since the last page was asked for: the server's offsets moved by as many. */
+  let removedSincePage = 0
 
   /** After a request: the reload asked for meanwhile, in place of the reply. Answers whether one ran. */
   function runPendingReload(): Promise<boolean> | null {
@@ -141,7 +149,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     // would skip a page (the start moves on but the request is dropped), so nothing happens.
     if (!more.value || (busy.value && !sendWhileBusy)) return false
     loadingMore.value = true
-    start.value += pageSize
+    start.value += pageSize - removedSincePage
+    removedSincePage = 0
     return load()
   }
 
@@ -149,6 +158,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     listNumber += 1
     items.value = []
     start.value = 0
+    removedSincePage = 0
     loadingMore.value = false
     noData.value = false
     if (!keepMore) more.value = true
@@ -165,6 +175,15 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     return Promise.resolve(false)
   }
 
+  function removeWhere(predicate: (item: T) => boolean): void {
+    const kept = items.value.filter((item) => !predicate(item))
+    removedSincePage += items.value.length - kept.length
+    items.value = kept
+    if (kept.length > 0) return
+    if (more.value) void reloadWhenIdle()
+    else noData.value = true
+  }
+
   return {
     items,
     start,
@@ -178,5 +197,6 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     reset,
     reload,
     reloadWhenIdle,
+    removeWhere,
   }
 }

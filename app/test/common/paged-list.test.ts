@@ -225,3 +225,51 @@ describe('requests sent while one is under way', () => {
     expect(dropping.held.map((h) => h.start)).toEqual([0])
   })
 })
+
+describe('items taken out of the list', () => {
+  /** A server holding `total` items; deleting one there moves every later one up a place. */
+  function overDeletingServer(total: number) {
+    const stored = Array.from({ length: total }, (_, i) => i + 1)
+    const asked: number[] = []
+    const list = usePagedList<number>({
+      async fetchPage(start, size) {
+        asked.push(start)
+        return { ok: true, items: stored.slice(start, start + size), count: stored.length }
+      },
+    })
+    const remove = (id: number) => {
+      stored.splice(stored.indexOf(id), 1)
+      list.removeWhere((item) => item === id)
+    }
+    return { list, asked, remove }
+  }
+
+  it('skips no item and shows none twice when items were deleted before the next page', async () => {
+    const { list, asked, remove } = overDeletingServer(25)
+    await list.load()
+    remove(3)
+    remove(7)
+    await list.nextPage()
+    remove(12)
+    await list.nextPage()
+    expect(asked).toEqual([0, 8, 17])
+    expect(list.items.value).toEqual(
+      Array.from({ length: 25 }, (_, i) => i + 1).filter((id) => ![3, 7, 12].includes(id)),
+    )
+    expect(list.more.value).toBe(false)
+    expect(await list.nextPage()).toBe(false)
+  })
+
+  it.each([
+    ['nothing more on the server: the empty state', 2, [0], true],
+    ['more on the server: its first page again', 12, [0, 0], false],
+  ])('a list left empty, %s', async (_case, total, pages, empty) => {
+    const { list, asked, remove } = overDeletingServer(total)
+    await list.load()
+    for (const id of [...list.items.value]) remove(id)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(asked).toEqual(pages)
+    expect(list.noData.value).toBe(empty)
+  })
+})

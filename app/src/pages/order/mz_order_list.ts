@@ -57,10 +57,9 @@ export function useOrderListScreen(dialog: () => ShowModalHandle | null) {
   const openDetail = (order: OrderListItem) => void pageStack.navigateTo(detailUrl(order.order_id))
 
   function removeCard(order: OrderListItem): void {
-    orders.items.value = orders.items.value.filter((item) => item.order_id !== order.order_id)
+    orders.removeWhere((item) => item.order_id === order.order_id)
     // The user centre recounts its badges on every change of this flag.
     session.get_order(!session.order_num)
-    if (orders.items.value.length === 0) orders.noData.value = true
   }
 
   function act(action: CardAction, order: OrderListItem): void {
