@@ -22,6 +22,11 @@ export const HAND_PATTERN_TOO_SHORT = `至少连接${HAND_PATTERN_MIN_POINTS}个
 /** Exactly six digits. */
 export const PAY_PASSWORD_PATTERN = '^\\d{6}$'
 export const PAY_PASSWORD_INVALID = '请输入6位数字密码'
+/**
+ * Start of the refusal of a wrong payment password (the tries left follow). A pay screen tells it
+ * apart by this from the lock's and the other refusals, which "重试" could not mend.
+ */
+export const PAY_PASSWORD_WRONG = '支付密码错误,还可尝试'
 
 /** Code of "user/checkHandPasswd" when too many wrong patterns have ended the session. */
 export const HAND_SIGNED_OUT = -1

@@ -1,4 +1,4 @@
-import { api, HAND_SIGNED_OUT } from '@morvane/contract'
+import { api, HAND_SIGNED_OUT, PAY_PASSWORD_WRONG } from '@morvane/contract'
 import { HAND_PATTERN_LOCK, PAY_PASSWORD_LOCK, payLockedMessage } from '../auth/lockout.js'
 import { answerRefusalsWith } from '../auth/refusals.js'
 import { withSmsCode } from '../auth/sms-codes.js'
@@ -88,7 +88,7 @@ export async function payPasswordRight(
   const check = await checkSecret(db, services, PAY_PASSWORD_LOCK, paySubject(userId), typed, stored)
   if (check.outcome === 'busy') refuse(CHECKS_UNDER_WAY)
   if (check.outcome === 'locked') refuse(payLockedMessage(secondsOf(services.clock), check.lockedSeconds))
-  if (check.outcome === 'wrong') refuse(`支付密码错误,还可尝试${check.left}次`)
+  if (check.outcome === 'wrong') refuse(`${PAY_PASSWORD_WRONG}${check.left}次`)
 }
 
 export const userSecurityRoutes = [

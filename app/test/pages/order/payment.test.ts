@@ -207,6 +207,26 @@ describe('paying from the balance', () => {
     expect(h.paths().at(-1)).toBe('/pages/user/pay_word')
   })
 
+  it.each([
+    ['the lock', '支付密码错误次数过多,已锁定,请30分钟后(12:30后)再试'],
+    ['a short balance', '余额不足,请选择其他支付方式'],
+  ])(
+    'a refusal that typing again cannot mend (%s) is told as it is, without the retry dialog',
+    async (_case, msg) => {
+      providers()
+      await openOrderPay({ money: '5000.00' })
+      h.fakes.http.on('pay/saveOrderPay', envelope(0, {}, msg))
+      await tapPay()
+      await typePassword('111111')
+      expect(keypadShown()).toBe(false)
+      expect(toasts()).toEqual([msg])
+      expect(h.shell.find('.show-modal').exists() && h.shell.find('.show-modal').isVisible()).toBe(false)
+      // The guard is down: the button can be tapped again.
+      await tapPay()
+      expect(keypadShown()).toBe(true)
+    },
+  )
+
   it('closing the keypad lets the button open it again', async () => {
     providers()
     await openTipPay({ money: '5000.00' })

@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import { ERR_OK, type PayWay } from '@morvane/contract'
+import { ERR_OK, PAY_PASSWORD_WRONG, type PayWay } from '@morvane/contract'
 import { apiClient } from '@/common/api-client'
 import { toFen } from '@/common/money'
 import { toast } from '@/common/screen-kit'
@@ -172,6 +172,12 @@ export function usePaymentFlow(caller: PaymentCaller) {
       return
     }
     release()
+    // The lock, a short balance or a record paid meanwhile are not mended by typing again: the
+    // server's words say what happened and what to do.
+    if (reply.msg && !reply.msg.startsWith(PAY_PASSWORD_WRONG)) {
+      toast(reply.msg)
+      return
+    }
     dialog.value?.open({
       title: '提示',
       content: '支付密码错误，请重试',
