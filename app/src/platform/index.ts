@@ -24,7 +24,7 @@ import { createBrowserSocket, type SocketClient } from './socket'
 import type { SqlDatabases } from './sql-database'
 import { createBrowserStorage, type KeyValueStorage } from './storage'
 import { createBrowserSystemInfo, type SystemInfoSource } from './system-info'
-import { createBrowserUpdater, type Updater } from './updater'
+import type { Updater } from './updater'
 import { createVisibility, type AppVisibility } from './visibility'
 import { loadedOnFirstCall } from './on-first-call'
 
@@ -102,7 +102,13 @@ function browserPlatform(): Platform {
     installedApps: loadedOnFirstCall(async () => (await onCall()).createBrowserInstalledApps(), {
       isInstalled: true,
     }),
-    updater: createBrowserUpdater(),
+    // Asked only by the settings screen.
+    updater: loadedOnFirstCall(async () => (await onCall()).createBrowserUpdater(), {
+      installedVersion: true,
+      download: true,
+      install: true,
+      restart: true,
+    }),
     browser: createBrowserSystemBrowser(),
   }
 }

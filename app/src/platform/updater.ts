@@ -1,3 +1,5 @@
+import { BUILD_VERSION } from '@/common/settings'
+
 /** What a download of an update package gave. */
 export interface UpdateDownload {
   /** The HTTP status of the download; only 200 is a package to install. */
@@ -21,11 +23,8 @@ export interface Updater {
   download(url: string, folder: string): Promise<UpdateDownload>
   /** Installs a downloaded package; fails with `InstallFailed`. */
   install(filePath: string): Promise<void>
-  restart(): void
+  restart(): Promise<void>
 }
-
-/** The version of this build: in a browser, the installed app is the build that is served. */
-export const BUILD_VERSION = { version: '3.6', versionCode: 140 } as const
 
 /**
  * The browser form. The web app is installed by loading it, so there is no package to fetch: a
@@ -37,6 +36,6 @@ export function createBrowserUpdater(reload: () => void = () => globalThis.locat
     installedVersion: () => Promise.resolve({ ...BUILD_VERSION }),
     download: (url) => Promise.resolve({ status: 200, filePath: url }),
     install: () => Promise.resolve(),
-    restart: reload,
+    restart: () => Promise.resolve(reload()),
   }
 }

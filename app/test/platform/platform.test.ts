@@ -120,7 +120,7 @@ describe('operations a browser cannot do yet', () => {
     const download = await updater.download('http://x/static/update/a.apk', '_doc/update/')
     expect(download.status).toBe(200)
     await expect(updater.install(download.filePath)).resolves.toBeUndefined()
-    updater.restart()
+    await updater.restart()
     expect(reloads).toEqual([1])
   })
 })

@@ -135,7 +135,7 @@ export function useSettingsScreen(dialog: () => ShowModalHandle | null) {
     toast('升级完成', UPDATE_TOAST_MS, false, 'success')
     setTimeout(() => {
       feedback.hideToast()
-      updater.restart()
+      void updater.restart()
     }, UPDATE_TOAST_MS)
   }
 

@@ -34,7 +34,7 @@ function fakeUpdater(download: { status: number } | Error = { status: 200 }, ins
       steps.push(`install ${path}`)
       if (install) throw install
     },
-    restart: () => void steps.push('restart'),
+    restart: async () => void steps.push('restart'),
   }
   setPlatform({ updater })
   return steps
