@@ -14,6 +14,7 @@ import { userProfilePaths } from './user-profile.js'
 import { userSecurityPaths } from './user-security.js'
 import { userCentrePaths } from './user-centre.js'
 import { ordersPaths } from './orders.js'
+import { merchantPaths } from './merchant.js'
 
 /** Form fields as the app sends them: flat values, or lists of flat records (`cart_info`). */
 export type FormValue = string | number | boolean | null | undefined
@@ -33,6 +34,7 @@ export const apiPaths = [
   ...userSecurityPaths,
   ...userCentrePaths,
   ...ordersPaths,
+  ...merchantPaths,
 ] as const
 
 type Declared = (typeof apiPaths)[number]

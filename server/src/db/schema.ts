@@ -448,6 +448,8 @@ export interface Database {
   orders: OrdersTable
   order_goods: OrderGoodsTable
   money_ledger: MoneyLedgerTable
+  shop_staff: ShopStaffTable
+  staff_sessions: StaffSessionsTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -596,4 +598,26 @@ export interface MoneyLedgerTable {
   balance_after_fen: number
   pay_log_id: number
   created_at: Seconds
+}
+
+/** A shop's staff member, who signs in to the merchant console; not an app user. */
+export interface ShopStaffTable {
+  id: Generated<number>
+  shop_id: number
+  account: string
+  password_hash: string
+  name: Generated<string>
+  /** 1 may sign in, 0 disabled. */
+  state: Generated<number>
+  created_at: Seconds
+}
+
+export type StaffRow = Selectable<ShopStaffTable>
+
+/** A staff member's console session; only the token's SHA-256 is kept. */
+export interface StaffSessionsTable {
+  token_hash: string
+  staff_id: number
+  created_at: Seconds
+  last_used_at: Seconds
 }

@@ -8,6 +8,7 @@ import { seedAccounts } from './accounts.js'
 import { catalogPlan, type CatalogPlan } from './catalog.js'
 import { writeSeedFiles } from './files.js'
 import { insertRows } from './insert.js'
+import { seedStaff } from './staff.js'
 
 export { seedBenchmarkShops } from './bench.js'
 
@@ -119,6 +120,7 @@ export async function seedDemoData(
     if (!(await isEmpty(trx))) return null
     if (!referenceOnly) await seedAccounts(trx, settings, now)
     const inserted = await insertCatalog(trx, plan, referenceOnly ? REFERENCE_TABLES : undefined)
+    if (!referenceOnly) inserted.shop_staff = await seedStaff(trx, settings, now)
     await trx.insertInto('meta').values({ key: SEED_KEY, value: SEED_VERSION }).execute()
     // The seed gives its rows their numbers; the database's own numbering goes on after them.
     await syncIdentities(trx)
