@@ -14,6 +14,7 @@ import { userProfilePaths } from './user-profile.js'
 import { userSecurityPaths } from './user-security.js'
 import { userCentrePaths } from './user-centre.js'
 import { ordersPaths } from './orders.js'
+import { orderAfterPaths } from './order-after.js'
 import { merchantPaths } from './merchant.js'
 
 /** Form fields as the app sends them: flat values, or lists of flat records (`cart_info`). */
@@ -34,6 +35,7 @@ export const apiPaths = [
   ...userSecurityPaths,
   ...userCentrePaths,
   ...ordersPaths,
+  ...orderAfterPaths,
   ...merchantPaths,
 ] as const
 

@@ -20,6 +20,7 @@ import { userSecurityRoutes } from './user-security.js'
 import { userCentreRoutes } from './user-centre.js'
 import { ordersRoutes } from './orders.js'
 import { payRoutes, paySandboxRoutes } from './pay.js'
+import { orderRoutes, reasonRoutes, verifiedRoute } from './order.js'
 import { merchantRoutes } from './merchant.js'
 
 /** Every path of the server; the bad-input sweep walks this list. */
@@ -46,5 +47,8 @@ export const allRoutes: RouteDef[] = [
   ...ordersRoutes,
   ...payRoutes,
   ...paySandboxRoutes,
+  ...orderRoutes,
+  verifiedRoute,
+  ...reasonRoutes,
   ...merchantRoutes,
 ]

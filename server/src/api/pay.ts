@@ -5,6 +5,9 @@ import {
   ALREADY_PAID,
   BALANCE_SHORT,
   holdForCheck,
+  ORDER_CANCELLED,
+  PAY_LOG_STATE,
+  returnLatePayment,
   PAY_LOG_GONE,
   payLogById,
   releaseCheck,
@@ -32,7 +35,9 @@ const SUBJECT: Record<string, string> = { order: '服务订单', tip: '技师打
 async function payableOf(db: Db, logId: number, userId: number) {
   const log = await payLogById(db, logId)
   if (!log || log.user_id !== userId) return refuse(PAY_LOG_GONE)
-  if (log.state !== 0) return refuse(ALREADY_PAID)
+  if (log.state === PAY_LOG_STATE.closed || log.state === PAY_LOG_STATE.returned)
+    return refuse(ORDER_CANCELLED)
+  if (log.state !== PAY_LOG_STATE.open) return refuse(ALREADY_PAID)
   return log
 }
 
@@ -53,16 +58,21 @@ async function applyNotice(
   const log = (await payLogById(db, logId)) ?? refuse(PAY_LOG_GONE)
   if (Number(log.amount_fen) !== notice.total_fee) return refuse('通知金额与支付记录不符')
   const sameAgain = (seen: typeof log) =>
-    seen.state === 1 && seen.pay_id === notice.pay_id && seen.trade_no === notice.trade_no
+    (seen.state === PAY_LOG_STATE.paid || seen.state === PAY_LOG_STATE.returned) &&
+    seen.pay_id === notice.pay_id &&
+    seen.trade_no === notice.trade_no
   if (sameAgain(log)) return
+  const settlement = {
+    logId: log.id,
+    way: notice.pay_id,
+    amountFen: notice.total_fee,
+    tradeNo: notice.trade_no,
+    now,
+  }
   try {
-    await settle(db, {
-      logId: log.id,
-      way: notice.pay_id,
-      amountFen: notice.total_fee,
-      tradeNo: notice.trade_no,
-      now,
-    })
+    // A payment for a cancelled order buys nothing: it goes straight back to the payer's account.
+    if (log.state === PAY_LOG_STATE.closed && (await returnLatePayment(db, settlement))) return
+    await settle(db, settlement)
   } catch (error) {
     // Another copy of this notice won meanwhile: received all the same.
     const seen = error instanceof Refusal ? await payLogById(db, log.id) : undefined
@@ -128,6 +138,8 @@ export const paySandboxRoutes: RouteDef[] = [
         total_fee: order.amountFen,
       })
       await applyNotice(db, settings, notice, sign, secondsOf(services.clock))
+      const settled = await payLogById(db, order.logId)
+      if (settled?.state === PAY_LOG_STATE.returned) return refuse('订单已取消,款项已原路退回')
       return ok({ log_id: order.logId, paid: 1 as const }, '支付成功')
     },
   }),

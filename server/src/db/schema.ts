@@ -403,6 +403,8 @@ export interface ReviewsTable {
   reply: string | null
   reply_at: Seconds | null
   created_at: Seconds
+  /** The order line reviewed; one review per line. Null for reviews made before orders. */
+  order_goods_id: Generated<number | null>
 }
 
 export interface Database {
@@ -448,6 +450,7 @@ export interface Database {
   orders: OrdersTable
   order_goods: OrderGoodsTable
   money_ledger: MoneyLedgerTable
+  order_refunds: OrderRefundsTable
   shop_staff: ShopStaffTable
   staff_sessions: StaffSessionsTable
 }
@@ -512,7 +515,7 @@ export interface PayLogsTable {
   kind: string
   amount_fen: number
   technician_id: number | null
-  /** 0 to be paid, 1 paid. */
+  /** 0 to be paid, 1 paid, 2 closed (its order was cancelled: it can no longer be paid). */
   state: Generated<number>
   pay_id: string | null
   created_at: Seconds
@@ -571,6 +574,11 @@ export interface OrdersTable {
   ticket_no: string | null
   pay_id: string | null
   paid_at: Seconds | null
+  /** When the shop verified the voucher. */
+  verified_at: Generated<Seconds | null>
+  cancel_reason: Generated<string>
+  /** When the customer deleted it from their list; the order and its money records stay. */
+  deleted_at: Generated<Seconds | null>
 }
 
 /** A line of an order: the package at the price it was ordered at. */
@@ -589,7 +597,7 @@ export interface OrderGoodsTable {
 export interface MoneyLedgerTable {
   id: Generated<number>
   user_id: number
-  /** "pay" or "tip_in". */
+  /** "pay", "tip_in" or "refund". */
   kind: string
   /** "balance", "wxpay" or "alipay". */
   way: string
@@ -598,6 +606,27 @@ export interface MoneyLedgerTable {
   balance_after_fen: number
   pay_log_id: number
   created_at: Seconds
+}
+
+/** A customer's request to have a paid order refunded, and what the shop decided. */
+export interface OrderRefundsTable {
+  id: Generated<number>
+  order_id: number
+  order_goods_id: number
+  user_id: number
+  shop_id: number
+  amount_fen: number
+  /** "balance", "wxpay" or "alipay": where the money goes back. */
+  pay_way: string
+  reason: string
+  content: Generated<string>
+  /** 0 applied for, 1 refunded, 2 refused. */
+  state: Generated<number>
+  refuse_reason: Generated<string>
+  /** The provider's number of the refund; null for the balance. */
+  refund_no: string | null
+  created_at: Seconds
+  dealt_at: Seconds | null
 }
 
 /** A shop's staff member, who signs in to the merchant console; not an app user. */

@@ -13,6 +13,7 @@ import * as m0011 from './0011_user_region.js'
 import * as m0013 from './0013_im_relay.js'
 import * as m0014 from './0014_catalog_version.js'
 import * as m0015 from './0015_order_pay.js'
+import * as m0016 from './0016_order_states.js'
 import * as m0017 from './0017_shop_staff.js'
 
 /** Every migration, by its number; a new one is added at the end and never renumbered. */
@@ -31,5 +32,6 @@ export const migrations: Record<string, Migration> = {
   '0013_im_relay': m0013,
   '0014_catalog_version': m0014,
   '0015_order_pay': m0015,
+  '0016_order_states': m0016,
   '0017_shop_staff': m0017,
 }

@@ -17,6 +17,9 @@ import { PAY_KIND } from './pay-logs.js'
 export const ALREADY_PAID = '该订单已支付,请勿重复支付'
 export const BALANCE_SHORT = '余额不足,请选择其他支付方式'
 export const PAY_LOG_GONE = '支付记录不存在'
+export const ORDER_CANCELLED = '订单已取消,无法支付'
+/** Pay-log states beside 0 to be paid and 1 paid: closed with its cancelled order, and paid after closing (given straight back). */
+export const PAY_LOG_STATE = { open: 0, paid: 1, closed: 2, returned: 3 } as const
 
 export type PayLog = Awaited<ReturnType<typeof payLogById>>
 
@@ -163,5 +166,45 @@ export async function settle(db: Db, s: Settlement): Promise<void> {
     } else {
       return refuse('该记录暂不支持支付')
     }
+  })
+}
+
+/**
+ * A provider's payment that arrives for a closed record (its order was cancelled first): nothing is
+ * bought with it, and the provider is told to give it back at once. The record moves from closed to
+ * returned once, with the payment and its refund as two ledger rows, so the same notice again
+ * changes nothing. False when the record was not closed (or not of this amount).
+ */
+export async function returnLatePayment(db: Db, s: Settlement): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const won = await trx
+      .updateTable('pay_logs')
+      .set({ state: PAY_LOG_STATE.returned, pay_id: s.way, paid_at: s.now, trade_no: s.tradeNo })
+      .where('id', '=', s.logId)
+      .where('state', '=', PAY_LOG_STATE.closed)
+      .where('amount_fen', '=', s.amountFen)
+      .returning('user_id')
+      .executeTakeFirst()
+    if (!won) return false
+    const payer = await trx
+      .selectFrom('users')
+      .select('money_fen')
+      .where('id', '=', won.user_id)
+      .executeTakeFirst()
+    const balance = Number(payer?.money_fen ?? 0)
+    const row = (kind: string, amountFen: number) => ({
+      user_id: won.user_id,
+      kind,
+      way: s.way,
+      amount_fen: amountFen,
+      balance_after_fen: balance,
+      pay_log_id: s.logId,
+      created_at: s.now,
+    })
+    await trx
+      .insertInto('money_ledger')
+      .values([row('pay', -s.amountFen), row('refund', s.amountFen)])
+      .execute()
+    return true
   })
 }
