@@ -143,7 +143,9 @@ function launchPreloads(): Plugin {
           (item): item is Rolldown.OutputChunk => item.type === 'chunk',
         )
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-        const entry = chunks.find((chunk) => chunk.isEntry && isScreen(chunk.facadeModuleId, 'src/main.ts'))
+        const entry = chunks.find(
+          (chunk) => chunk.isEntry && chunk.moduleIds.some((id) => isScreen(id, 'src/main.ts')),
+        )
         // What the entry brings in already has its own preload.
         const known = new Set<string>()
         const collectStatic = (chunk: Rolldown.OutputChunk | undefined) => {
@@ -219,12 +221,6 @@ export default defineConfig({
     // Every browser the app is built for preloads modules itself.
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      // Two pages: the app, and the merchant console at /merchant/, which shares none of the app's
-      // start-up: its own entry and chunks.
-      input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        merchant: fileURLToPath(new URL('./merchant/index.html', import.meta.url)),
-      },
       // The contract's modules only declare: a screen that takes one constant from them need not
       // carry every path's declaration with it.
       treeshake: { moduleSideEffects: (id: string) => !/[\\/]contract[\\/]src[\\/]/.test(id) },

@@ -20,11 +20,8 @@ export const STAFF_SIGNED_OUT = '请先登录商家后台'
 /** 3 to 32 letters, digits and underscores. */
 export const STAFF_ACCOUNT_PATTERN = '^[A-Za-z0-9_]{3,32}$'
 
-/** A voucher number as typed or scanned: digits and letters. */
-export const TICKET_NO_PATTERN = '^[A-Za-z0-9]{4,32}$'
-
 /** Longest answer to a review. */
-export const MAX_REVIEW_REPLY = 300
+export const MAX_REVIEW_REPLY = 500
 
 /** A refund request's state: 0 waiting for the shop, 1 granted (money back), 2 refused. */
 export const RefundState = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])
@@ -59,9 +56,12 @@ export const MerchantRefund = record({
   order_id: Type.Integer(),
   order_sn: Type.String(),
   goods_name: Type.String(),
+  goods_number: Type.Integer(),
   order_amount: Yuan('退款金额(元)'),
-  reason: Type.String(),
+  pay_way: Type.String({ description: '退回账户:“余额”“微信”“支付宝”' }),
+  reason: Type.String({ description: '顾客选择的退款原因' }),
   status: RefundState,
+  refuse_reason: Type.String({ description: '拒绝时给顾客的说明;其他为空' }),
   datetime: Type.String({ description: '申请时间(北京时间)' }),
   dealtime: Type.String({ description: '处理时间(北京时间);未处理为空' }),
   user_mobile: Type.String({ description: '顾客手机号,中间四位隐去' }),
@@ -74,7 +74,6 @@ export const MerchantReview = record({
   nickname: Type.String({ description: '评价人;匿名评价为“匿名用户”' }),
   shop_stars: Type.Integer({ minimum: 1, maximum: 5 }),
   content: Type.String(),
-  goods_name: Type.String({ description: '所评套餐;无则为空' }),
   add_time: Type.String({ description: '评价时间(北京时间)' }),
   reply: Type.String({ description: '商家回应;未回应为空' }),
   reply_time: Type.String({ description: '回应时间(北京时间);未回应为空' }),
@@ -93,8 +92,8 @@ const listOf = <T extends Parameters<typeof Type.Array>[0]>(item: T) =>
 export const MERCHANT_ORDER_FILTERS = ['all', 'toUse', 'toReview', 'refund', 'done'] as const
 export type MerchantOrderFilter = (typeof MERCHANT_ORDER_FILTERS)[number]
 
-/** Refund filters: waiting for a decision, or already decided. */
-export const MERCHANT_REFUND_FILTERS = ['waiting', 'decided'] as const
+/** Refund filters: waiting for a decision, granted, refused, or every request. */
+export const MERCHANT_REFUND_FILTERS = ['waiting', 'granted', 'refused', 'all'] as const
 export type MerchantRefundFilter = (typeof MERCHANT_REFUND_FILTERS)[number]
 
 export const merchantPaths = [
@@ -142,12 +141,7 @@ export const merchantPaths = [
     access: 'staff',
     summary: '商家后台:核销本店订单的券号,订单变为“待评价”(同一券号只核销一次)',
     fields: {
-      ticket_no: ruledText({
-        label: '券号',
-        missing: '请输入券号',
-        invalid: '券号不存在',
-        pattern: TICKET_NO_PATTERN,
-      }),
+      ticket_no: text({ label: '券号', required: true, max: 64, missing: '请输入券号' }),
     },
     data: MerchantOrder,
   }),
@@ -170,7 +164,7 @@ export const merchantPaths = [
       grant: oneOf(['0', '1'] as const, { label: '处理结果', required: true, missing: '请选择同意或拒绝' }),
       reason: text({ label: '拒绝原因', max: 100, description: '拒绝时给顾客的说明' }),
     },
-    data: MerchantRefund,
+    data: record({ refund_id: Type.Integer(), status: RefundState }),
   }),
   definePath({
     path: 'merchant/reviewList',

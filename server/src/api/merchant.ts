@@ -1,33 +1,49 @@
-import { api, type MerchantOrder, type MerchantReview, type StaffInfo } from '@morvane/contract'
+import {
+  api,
+  type MerchantOrder,
+  type MerchantRefund,
+  type MerchantReview,
+  REFUND_STATUS,
+  type RefundState,
+  type StaffInfo,
+} from '@morvane/contract'
 import { lockedMessage, STAFF_SIGNIN_LOCK } from '../auth/lockout.js'
 import { secondsOf } from '../clock.js'
-import { shopOrder, shopOrderPage, type ShopOrderRow } from '../db/repo/merchant-orders.js'
-import { shopReview, shopReviewPage, type ShopReviewRow } from '../db/repo/merchant-reviews.js'
+import { shopOrder, shopOrderPage, ticketOfAnyShop, type ShopOrderRow } from '../db/repo/merchant-orders.js'
+import { shopReview, type ShopReviewRow } from '../db/repo/merchant-reviews.js'
 import {
   createStaffSession,
   endStaffSession,
   staffByAccount,
   type StaffWithShop,
 } from '../db/repo/merchant-staff.js'
-import { ok, refuse } from '../http/envelope.js'
+import {
+  decideRefund,
+  replyToReview,
+  shopRefunds,
+  shopReviewsToAnswer,
+  TICKET_GONE,
+  verifyVoucher,
+} from '../db/repo/order-states.js'
+import { stateText } from '../db/repo/order-views.js'
+import { ok, Refusal, refuse } from '../http/envelope.js'
 import { route } from '../http/route.js'
 import { yuan } from '../money.js'
 import { staffTokenOf } from '../plugins/app-services.js'
 import { forgiveTries, returnTry, reserveTry } from '../security/attempt-lock.js'
 import { HashingBusy } from '../security/passwords.js'
 import { chinaMinute } from './discovery-fields.js'
+import { PAY_WAY_TEXT } from './order.js'
 import { hashForUnknownUser } from './user-auth.js'
 
-/** The order states as every screen shows them. */
-const STATE_TEXT: Record<number, string> = {
-  1: '待付款',
-  2: '待使用',
-  3: '待评价',
-  4: '退款中',
-  5: '退款完成',
-  6: '已取消',
-  7: '服务结束',
-}
+/** A voucher of another shop: said as such, so that the staff send the customer to the right shop. */
+export const OTHER_SHOPS_TICKET = '该订单不是本店的'
+
+const REFUND_FILTER_STATE = {
+  waiting: REFUND_STATUS.applied,
+  granted: REFUND_STATUS.refunded,
+  refused: REFUND_STATUS.refused,
+} as const
 
 const WRONG = '账号或密码错误'
 
@@ -46,11 +62,11 @@ export function merchantOrderOf(row: ShopOrderRow): MerchantOrder {
   return {
     order_id: row.id,
     order_sn: row.order_sn,
-    status: STATE_TEXT[row.state] ?? '',
+    status: stateText(row.state),
     add_time: chinaMinute(row.created_at),
     order_amount: yuan(row.order_amount_fen),
-    goods_name: row.goods_name ?? '',
-    goods_number: row.goods_number ?? 0,
+    goods_name: row.lines[0]?.goods_name ?? '',
+    goods_number: row.lines[0]?.goods_number ?? 0,
     tech_name: row.tech_name ?? '',
     user_mobile: maskedMobile(row.user_mobile),
   }
@@ -60,13 +76,32 @@ function merchantReviewOf(row: ShopReviewRow): MerchantReview {
   const answered = row.reply !== null && row.reply !== ''
   return {
     review_id: row.id,
-    nickname: row.is_anonymity === 1 ? '匿名用户' : row.nickname,
-    shop_stars: Math.min(5, Math.max(1, row.shop_stars)),
+    nickname: Number(row.is_anonymity) === 1 ? '匿名用户' : row.nickname,
+    shop_stars: Math.min(5, Math.max(1, Number(row.shop_stars))),
     content: row.content,
-    goods_name: row.goods_name ?? '',
-    add_time: chinaMinute(row.created_at),
+    add_time: chinaMinute(Number(row.created_at)),
     reply: answered ? (row.reply ?? '') : '',
-    reply_time: answered && row.reply_at !== null ? chinaMinute(row.reply_at) : '',
+    reply_time: answered && row.reply_at !== null ? chinaMinute(Number(row.reply_at)) : '',
+  }
+}
+
+type RefundRow = Awaited<ReturnType<typeof shopRefunds>>['rows'][number]
+
+function merchantRefundOf(row: RefundRow): MerchantRefund {
+  return {
+    refund_id: row.id,
+    order_id: row.order_id,
+    order_sn: row.order_sn,
+    goods_name: row.goods_name,
+    goods_number: Number(row.goods_number),
+    order_amount: yuan(Number(row.amount_fen)),
+    pay_way: PAY_WAY_TEXT[row.pay_way] ?? row.pay_way,
+    reason: row.reason,
+    status: Number(row.state) as RefundState,
+    refuse_reason: row.refuse_reason,
+    datetime: chinaMinute(Number(row.created_at)),
+    dealtime: row.dealt_at === null ? '' : chinaMinute(Number(row.dealt_at)),
+    user_mobile: maskedMobile(row.mobile),
   }
 }
 
@@ -125,13 +160,74 @@ export const merchantRoutes = [
     },
   }),
 
+  route(api['merchant/verifyVoucher'], {
+    async handle({ input, staff, db, services }) {
+      const ticketNo = input.ticket_no
+      let orderId: number
+      try {
+        ;({ orderId } = await verifyVoucher(db, {
+          shopId: staff.shop_id,
+          ticketNo,
+          now: secondsOf(services.clock),
+        }))
+      } catch (error) {
+        if (error instanceof Refusal && error.message === TICKET_GONE && (await ticketOfAnyShop(db, ticketNo)))
+          return refuse(OTHER_SHOPS_TICKET)
+        throw error
+      }
+      const order = (await shopOrder(db, staff.shop_id, orderId)) ?? refuse(TICKET_GONE)
+      return ok(merchantOrderOf(order), '核销成功')
+    },
+  }),
+
+  route(api['merchant/refundList'], {
+    async handle({ input, staff, db }) {
+      const { rows, count } = await shopRefunds(db, {
+        shopId: staff.shop_id,
+        ...(input.filter === 'all' ? {} : { state: REFUND_FILTER_STATE[input.filter] }),
+        start: input.start,
+        pageSize: input.amount,
+      })
+      return ok({ list: rows.map(merchantRefundOf), count })
+    },
+  }),
+
+  route(api['merchant/decideRefund'], {
+    async handle({ input, staff, db, services }) {
+      const grant = input.grant === '1'
+      const { status } = await decideRefund(db, {
+        shopId: staff.shop_id,
+        refundId: input.refund_id,
+        grant,
+        reason: input.reason,
+        now: secondsOf(services.clock),
+      })
+      return ok({ refund_id: input.refund_id, status }, grant ? '已同意退款,款项已原路退回' : '已拒绝退款')
+    },
+  }),
+
   route(api['merchant/reviewList'], {
     async handle({ input, staff, db }) {
-      const { rows, count } = await shopReviewPage(db, staff.shop_id, input.unanswered === '1', input)
+      const { rows, count } = await shopReviewsToAnswer(db, {
+        shopId: staff.shop_id,
+        unanswered: input.unanswered === '1',
+        start: input.start,
+        pageSize: input.amount,
+      })
       return ok({ list: rows.map(merchantReviewOf), count })
     },
   }),
-]
 
-/** Unused until the order transitions land; keeps the review lookup typed for the answer path. */
-export const _lookups = { shopOrder, shopReview }
+  route(api['merchant/replyReview'], {
+    async handle({ input, staff, db, services }) {
+      await replyToReview(db, {
+        shopId: staff.shop_id,
+        reviewId: input.review_id,
+        content: input.content,
+        now: secondsOf(services.clock),
+      })
+      const review = (await shopReview(db, staff.shop_id, input.review_id)) ?? refuse('评价不存在')
+      return ok(merchantReviewOf(review), '回应成功')
+    },
+  }),
+]

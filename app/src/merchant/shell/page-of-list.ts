@@ -1,20 +1,20 @@
 import { ElMessage } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
 import { ref, shallowRef, watch, type Ref } from 'vue'
-import type { ConsoleReply, MerchantPath } from '../console-api'
+import type { PathData } from '@morvane/contract'
+import type { ConsoleReply } from '../console-api'
 
 /** Items per page of the console's lists. */
 export const PAGE_SIZE = 10
 
 type ListPath = 'merchant/orderList' | 'merchant/refundList' | 'merchant/reviewList'
-type ItemOf<P extends ListPath> =
-  Extract<ConsoleReply<P>, { ok: true }>['data']['list'][number]
+type ItemOf<P extends ListPath> = PathData<P> extends { list: (infer T)[] } ? T : never
 
 /**
  * One numbered page of a console list under a filter: a new filter starts again at page 1; a page
  * asked for while another is on its way replaces it, and the reply of the older one is dropped.
  */
-export function usePageOfList<P extends ListPath & MerchantPath, F extends string>(
+export function usePageOfList<P extends ListPath, F extends string>(
   load: (filter: F, start: number, amount: number) => Promise<ConsoleReply<P>>,
   filter: Ref<F>,
 ) {
