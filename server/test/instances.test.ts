@@ -6,6 +6,7 @@ import { loadSettings, type Settings } from '../src/settings.js'
 import { DEMO, post, testEngine, tokenFor } from '../src/testing.js'
 import { sendCode } from './auth-helpers.js'
 import { build } from './helpers/build.js'
+import { atOnce, twoInstances } from './helpers/two-instances.js'
 
 /*
  * The "at most once" rules under real concurrent requests, spread over two server instances on one
@@ -18,33 +19,6 @@ import { build } from './helpers/build.js'
 
 const REQUESTS = 20
 const LOCKED = /^密码错误次数过多,请\d+分钟后再试$/
-
-/**
- * Two instances on one database (on SQLite, the one instance twice); both closed after the test.
- * Request limits are off unless asked for: these tests are about what the database decides.
- */
-async function twoInstances(overrides: Partial<Settings> = {}): Promise<[BuiltApp, BuiltApp]> {
-  const first = await build({ rateLimits: false, ...overrides })
-  if (testEngine() === 'sqlite') return [first, first]
-  const url = first.settings.databaseUrl as string
-  const second = await build({
-    rateLimits: false,
-    ...overrides,
-    databaseUrl: url,
-    dataDir: first.settings.dataDir,
-    seedOnStart: false,
-  })
-  return [first, second]
-}
-
-/** Sends `count` requests at once, the even ones to the first instance and the odd ones to the second. */
-function atOnce<T>(
-  instances: [BuiltApp, BuiltApp],
-  count: number,
-  send: (built: BuiltApp, i: number) => Promise<T>,
-) {
-  return Promise.all(Array.from({ length: count }, (_, i) => send(instances[i % 2]!, i)))
-}
 
 async function newUsers(built: BuiltApp, count: number): Promise<string[]> {
   const tokens: string[] = []
