@@ -18,8 +18,7 @@ export const NETWORK_BUSY = '网络繁忙,请稍后重试'
 
 /** A reply of a console path: success with its data, or a refusal with the server's message. */
 export type ConsoleReply<P extends MerchantPath> =
-  | { ok: true; msg: string; data: PathData<P> }
-  | { ok: false; msg: string }
+  { ok: true; msg: string; data: PathData<P> } | { ok: false; msg: string }
 
 /** Called when the server no longer knows the session, so that the console shows its sign-in. */
 let onSignedOut: () => void = () => {}
@@ -47,7 +46,10 @@ export function keepToken(token: string | null): void {
 const REQUEST_TIMEOUT_MS = 15_000
 
 /** Posts a console path's form with the console's token; a lost connection is a refusal of its own. */
-export async function call<P extends MerchantPath>(path: P, fields?: PathFields<P>): Promise<ConsoleReply<P>> {
+export async function call<P extends MerchantPath>(
+  path: P,
+  fields?: PathFields<P>,
+): Promise<ConsoleReply<P>> {
   let envelope: ApiEnvelope
   try {
     const response = await fetch(`/api/${path}`, {

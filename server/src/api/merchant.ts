@@ -171,7 +171,11 @@ export const merchantRoutes = [
           now: secondsOf(services.clock),
         }))
       } catch (error) {
-        if (error instanceof Refusal && error.message === TICKET_GONE && (await ticketOfAnyShop(db, ticketNo)))
+        if (
+          error instanceof Refusal &&
+          error.message === TICKET_GONE &&
+          (await ticketOfAnyShop(db, ticketNo))
+        )
           return refuse(OTHER_SHOPS_TICKET)
         throw error
       }

@@ -16,7 +16,8 @@ export const ORDER_FILTERS: { value: MerchantOrderFilter; text: string }[] = [
 export function useOrders() {
   const filter = ref<MerchantOrderFilter>('all')
   const list = usePageOfList(
-    (value: MerchantOrderFilter, start, amount) => call('merchant/orderList', { filter: value, start, amount }),
+    (value: MerchantOrderFilter, start, amount) =>
+      call('merchant/orderList', { filter: value, start, amount }),
     filter,
   )
   return { filter, ...list }

@@ -22,7 +22,8 @@ export const REFUND_STATE: Record<RefundState, { text: string; type: 'warning' |
 export function useRefunds() {
   const filter = ref<MerchantRefundFilter>('waiting')
   const list = usePageOfList(
-    (value: MerchantRefundFilter, start, amount) => call('merchant/refundList', { filter: value, start, amount }),
+    (value: MerchantRefundFilter, start, amount) =>
+      call('merchant/refundList', { filter: value, start, amount }),
     filter,
   )
   const deciding = ref<number | null>(null)

@@ -28,7 +28,11 @@ function shopOrders(db: Db, shopId: number) {
   return db.selectFrom('orders').where('orders.shop_id', '=', shopId)
 }
 
-async function withDetails(db: Db, query: ReturnType<typeof shopOrders>, page?: { start: number; amount: number }) {
+async function withDetails(
+  db: Db,
+  query: ReturnType<typeof shopOrders>,
+  page?: { start: number; amount: number },
+) {
   let rows = query
     .innerJoin('users as customer', 'customer.id', 'orders.user_id')
     .leftJoin('users as tech', 'tech.id', 'orders.technician_id')
@@ -49,15 +53,13 @@ async function withDetails(db: Db, query: ReturnType<typeof shopOrders>, page?: 
     found.map((row) => row.id),
   )
   // PostgreSQL gives bigint columns as text.
-  return found.map(
-    (row): ShopOrderRow => ({
-      ...row,
-      state: Number(row.state),
-      created_at: Number(row.created_at),
-      order_amount_fen: Number(row.order_amount_fen),
-      lines: lines.get(row.id) ?? [],
-    }),
-  )
+  return found.map((row): ShopOrderRow => ({
+    ...row,
+    state: Number(row.state),
+    created_at: Number(row.created_at),
+    order_amount_fen: Number(row.order_amount_fen),
+    lines: lines.get(row.id) ?? [],
+  }))
 }
 
 /** A page of a shop's orders, newest first, and how many the filter finds. */
