@@ -92,11 +92,19 @@ describe('operations a browser cannot do yet', () => {
   it.each([
     ['position', () => platform.position.getLocation({ type: 'wgs84', geocode: true })],
     ['picture preview', () => platform.pictures.preview({ urls: [] })],
-    ['qr drawing', () => platform.qrCode.draw('morvane')],
     ['payment', () => platform.payment.requestPayment({ provider: 'wxpay', orderInfo: '' })],
   ])('%s fails clearly', async (_name, run) => {
     await expect(run()).rejects.toBeInstanceOf(PlatformUnsupported)
     await expect(run()).rejects.toThrow('暂不支持')
+  })
+
+  it('draws a QR code as an SVG picture, a larger one for a longer text', async () => {
+    const short = decodeURIComponent(await platform.qrCode.draw('88886666'))
+    const long = decodeURIComponent(await platform.qrCode.draw('8'.repeat(120)))
+    expect(short).toMatch(/^data:image\/svg\+xml;charset=utf-8,<svg /)
+    expect(short).toContain('<path')
+    const side = (svg: string) => Number(/viewBox="0 0 (\d+) /.exec(svg)?.[1])
+    expect(side(long)).toBeGreaterThan(side(short))
   })
 
   it('the web socket refuses to connect', () => {
