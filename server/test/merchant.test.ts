@@ -200,7 +200,8 @@ describe('merchant console tokens', () => {
       code: 0,
     })
     // An app token, in either header, opens nothing of the console.
-    for (const headers of [{ 'merchant-token': userToken }, { 'user-token': userToken }, {}]) {
+    const headerSets: Headers[] = [{ 'merchant-token': userToken }, { 'user-token': userToken }, {}]
+    for (const headers of headerSets) {
       expect((await post(built, 'merchant/orderList', {}, headers)).json).toMatchObject({
         code: 0,
         msg: '请先登录商家后台',
