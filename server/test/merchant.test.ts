@@ -1,3 +1,7 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { MerchantOrder, MerchantReview, StaffInfo } from '@morvane/contract'
 import type { BuiltApp } from '../src/app.js'
@@ -417,5 +421,40 @@ describe("a staff member's own shop", () => {
     expect((still.data as { list: MerchantReview[] }).list.map((r) => r.review_id)).not.toContain(
       review!.review_id,
     )
+  })
+})
+
+describe("the console's page", () => {
+  /** A built app with the console beside it, every text file with its brotli copy, as the build leaves them. */
+  function builtFolder(): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mv-console-'))
+    fs.mkdirSync(path.join(dir, 'assets'))
+    fs.mkdirSync(path.join(dir, 'merchant'))
+    const write = (name: string, text: string) => {
+      fs.writeFileSync(path.join(dir, name), text)
+      fs.writeFileSync(path.join(dir, `${name}.br`), zlib.brotliCompressSync(text))
+    }
+    write('index.html', '<!doctype html><title>app</title>')
+    write('merchant/index.html', '<!doctype html><title>console</title>')
+    write('assets/merchant-Ab12Cd34.js', `export const x = ${JSON.stringify('商家 '.repeat(500))}\n`)
+    return dir
+  }
+
+  it('is served at /merchant/ and every address under it, apart from the app, as the app is', async () => {
+    built = await build({ appDistDir: builtFolder() })
+    const get = (url: string) =>
+      built.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+    for (const url of ['/merchant/', '/merchant/orders']) {
+      const page = await get(url)
+      expect(page.statusCode).toBe(200)
+      expect(page.body).toBe('<!doctype html><title>console</title>')
+      expect(page.headers['cache-control']).toBe('no-cache')
+      expect(page.headers['content-security-policy']).toMatch(/default-src 'self'/)
+    }
+    expect((await get('/merchant')).headers.location).toBe('/merchant/')
+    expect((await get('/pages/index/index')).body).toBe('<!doctype html><title>app</title>')
+    const script = await get('/assets/merchant-Ab12Cd34.js')
+    expect(script.headers['content-encoding']).toBe('br')
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 })
