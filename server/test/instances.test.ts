@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app.js'
 import { insertUser } from '../src/db/repo/users.js'
 import { connectRedis } from '../src/services.js'
-import { loadSettings, type Settings } from '../src/settings.js'
+import { loadSettings } from '../src/settings.js'
 import { DEMO, post, testEngine, tokenFor } from '../src/testing.js'
 import { sendCode } from './auth-helpers.js'
-import { build } from './helpers/build.js'
 import { atOnce, twoInstances } from './helpers/two-instances.js'
 
 /*

@@ -159,7 +159,7 @@ export function moves(built: BuiltApp, who: Who, o: Placed) {
         },
         who.as,
       ),
-    review: (stars: Partial<Record<string, number>> = {}) =>
+    review: (stars: Record<string, number> = {}) =>
       reply(
         built,
         'order/saveOrderEvaluateAdd',
@@ -173,7 +173,7 @@ export function moves(built: BuiltApp, who: Who, o: Placed) {
           content: '',
           photo: '',
           ...stars,
-        } as Record<string, number | string>,
+        },
         who.as,
       ),
     del: () => reply(built, 'order/saveOrderDel', { order_id: o.orderId }, who.as),
@@ -202,7 +202,7 @@ export async function orderIn(
   built: BuiltApp,
   who: Who,
   state: StateName,
-  opts: { technicianId?: number } = {},
+  opts: { goodsId?: number; technicianId?: number } = {},
 ) {
   const o = await placeOrder(built, who, opts)
   const m = moves(built, who, o)

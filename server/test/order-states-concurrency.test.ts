@@ -3,6 +3,7 @@ import type { BuiltApp } from '../src/app.js'
 import { PAY_LOG_STATE } from '../src/db/repo/payments.js'
 import { ORDER_STATE } from '../src/db/repo/orders.js'
 import { signedNotice } from '../src/sandbox/pay.js'
+import { DEMO } from '../src/testing.js'
 import { atOnce, twoInstances } from './helpers/two-instances.js'
 import { moves, orderIn, payer, placeOrder, reply, type Placed, type Who } from './order-helpers.js'
 
@@ -101,10 +102,21 @@ describe('moves of one order at once', () => {
       await built.db.selectFrom('reviews').select('id').where('order_id', '=', o.orderId).execute(),
     ).toHaveLength(1)
 
+    // Served by the demo technician at their shop, so that the technician's scores move too.
+    const served = await built.db
+      .selectFrom('technicians')
+      .innerJoin('goods', 'goods.shop_id', 'technicians.shop_id')
+      .select(['goods.id', 'goods.shop_id'])
+      .where('technicians.user_id', '=', DEMO.technician.id)
+      .where('goods.state', '=', 1)
+      .executeTakeFirstOrThrow()
     const orders: Placed[] = []
-    for (let i = 0; i < AT_ONCE; i++) orders.push(await orderIn(built, me, '待评价'))
+    for (let i = 0; i < AT_ONCE; i++)
+      orders.push(
+        await orderIn(built, me, '待评价', { goodsId: served.id, technicianId: DEMO.technician.id }),
+      )
     const replies = await atOnce(instances, AT_ONCE, (b, i) =>
-      moves(b, me, orders[i]!).review({ shop_stars: 1 + (i % 5) }),
+      moves(b, me, orders[i]!).review({ shop_stars: 1 + (i % 5), art_stars: 1 + ((i * 3) % 5) }),
     )
     expect(codes(replies)).toEqual(Array<number>(AT_ONCE).fill(1))
     const reviews = await built.db

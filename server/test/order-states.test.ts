@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app.js'
 import { secondsOf } from '../src/clock.js'
-import { replyToReview, shopRefunds } from '../src/db/repo/order-states.js'
+import { replyToReview, shopRefunds, shopReviewsToAnswer } from '../src/db/repo/order-states.js'
 import { ORDER_STATE } from '../src/db/repo/orders.js'
 import { DEMO, tokenFor } from '../src/testing.js'
 import { build } from './helpers/build.js'
@@ -219,6 +219,41 @@ describe('the order list', () => {
   })
 })
 
+describe('the demo orders', () => {
+  it('give the demo technician’s account an order in every state, and one to serve', async () => {
+    const as = { 'user-token': await tokenFor(built, DEMO.technician.id) }
+    const list = await reply(built, 'order/getServiceOrderList', { status: 0, amount: 20 }, as)
+    const orders = (list.data as { order_list: { order_id: number; status: string }[] }).order_list
+    expect(orders.map((o) => o.status).sort()).toEqual([...STATES].sort())
+    for (const o of orders) {
+      const detail = await reply(built, 'order/getOrderDetails', { order_id: o.order_id }, as)
+      expect(detail.code).toBe(1)
+    }
+    const refunded = orders.find((o) => o.status === '退款完成')!
+    const recId = (
+      (await reply(built, 'order/getOrderDetails', { order_id: refunded.order_id }, as)).data as {
+        goods: { rec_id: number }[]
+      }
+    ).goods[0]!.rec_id
+    const progress = await reply(
+      built,
+      'order/getRefundDetail',
+      { order_id: refunded.order_id, ogoods_id: recId },
+      as,
+    )
+    expect(progress.data).toMatchObject({ status: 1, pay_way: '微信' })
+    const served = await built.db
+      .selectFrom('orders')
+      .select('id')
+      .where('technician_id', '=', DEMO.technician.id)
+      .executeTakeFirstOrThrow()
+    expect((await reply(built, 'order/getTechOrderDetails', { order_id: served.id }, as)).code).toBe(1)
+    // The demo customer's counts stay as they were.
+    const customer = { 'user-token': await tokenFor(built, DEMO.customer.id) }
+    expect((await reply(built, 'order/getServiceOrderList', { status: 0 }, customer)).code).toBe(0)
+  })
+})
+
 describe('the money and the holds an order gives back', () => {
   it('grants a balance refund once: the balance back and a ledger row; the progress shows it', async () => {
     const me = await payer(built, 1_000_000)
@@ -263,9 +298,18 @@ describe('the money and the holds an order gives back', () => {
       show_txt_2: '退款已原路退回余额账户',
     })
     expect((await progress()).dealtime).not.toBe('')
-    const { rows, count } = await shopRefunds(built.db, { shopId: o.shopId })
-    expect(count).toBe(1)
-    expect(rows[0]).toMatchObject({ order_id: o.orderId, state: 1 })
+    // The shop's list of refunds holds it among its own, and only its own.
+    const { rows, count } = await shopRefunds(built.db, { shopId: o.shopId, pageSize: 100 })
+    const own = await built.db
+      .selectFrom('order_refunds')
+      .select('id')
+      .where('shop_id', '=', o.shopId)
+      .execute()
+    expect(count).toBe(own.length)
+    expect(rows.map((r) => r.id).sort()).toEqual(own.map((r) => r.id).sort())
+    expect(rows.find((r) => r.order_id === o.orderId)).toMatchObject({ state: 1, mobile: expect.any(String) })
+    const pending = await shopRefunds(built.db, { shopId: o.shopId, state: 0 })
+    expect(pending.rows.some((r) => r.order_id === o.orderId)).toBe(false)
   })
 
   it('refunds a provider payment to the provider, leaving the balance alone', async () => {
@@ -511,7 +555,13 @@ describe('reviews', () => {
       asReply(() => replyToReview(built.db, { shopId, reviewId: review.id, content }))
     expect(await answer(o.shopId + 1, '谢谢')).toEqual({ code: 0, msg: '评价不存在' })
     expect(await answer(o.shopId, '  ')).toEqual({ code: 0, msg: '请输入回复内容' })
+    const unanswered = async () =>
+      (await shopReviewsToAnswer(built.db, { shopId: o.shopId, unanswered: true, pageSize: 100 })).rows.map(
+        (r) => r.id,
+      )
+    expect(await unanswered()).toContain(review.id)
     expect(await answer(o.shopId, '感谢光临')).toEqual({ code: 1, msg: '' })
+    expect(await unanswered()).not.toContain(review.id)
     expect(await answer(o.shopId, '再次感谢')).toEqual({ code: 0, msg: '该评价已回复' })
     const info = await reply(built, 'goods/getGoodsEvaluateInfo', { id: review.id })
     expect(JSON.stringify(info.data)).toContain('感谢光临')

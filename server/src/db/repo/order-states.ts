@@ -423,6 +423,16 @@ export async function reviewOrderLine(
     if (line.state === ORDER_STATE.finished) return refuse(ALREADY_REVIEWED)
     if (line.state !== ORDER_STATE.toReview) return refuse(NOT_REVIEWABLE)
     const tech = line.technician_id
+    // The shop's row, then the technician's, locked before anything else: the review's own
+    // references to them take a share of those rows, which two reviews at once would each hold
+    // while waiting for the other's. Locked first, reviews of one shop queue, and the means below
+    // read every review committed before.
+    await lockedRow(trx, trx.selectFrom('shops').select('id').where('id', '=', line.shop_id)).execute()
+    if (tech !== null)
+      await lockedRow(
+        trx,
+        trx.selectFrom('technicians').select('user_id').where('user_id', '=', tech),
+      ).execute()
     const inserted = insertedRow(
       await trx
         .insertInto('reviews')
@@ -478,9 +488,6 @@ export async function reviewOrderLine(
       )
       .execute()
 
-    // The lock first, in its own statement: the mean below then reads every review committed
-    // before the lock was granted.
-    await lockedRow(trx, trx.selectFrom('shops').select('id').where('id', '=', line.shop_id)).execute()
     await trx
       .updateTable('shops')
       .set({
@@ -489,10 +496,6 @@ export async function reviewOrderLine(
       .where('id', '=', line.shop_id)
       .execute()
     if (tech !== null) {
-      await lockedRow(
-        trx,
-        trx.selectFrom('technicians').select('user_id').where('user_id', '=', tech),
-      ).execute()
       const mean = (column: string) =>
         sql<number>`(select coalesce(round(avg(${sql.ref(column)}) * 10) / 10, 0) from reviews where reviews.technician_id = ${tech} and reviews.face_stars is not null)`
       await trx

@@ -156,7 +156,7 @@ export async function createOrder(
 }
 
 /** "20261225143005000123": China time to the second, then the order id. */
-function orderNumber(now: number, orderId: number): string {
+export function orderNumber(now: number, orderId: number): string {
   const stamp = new Date((now + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
   return stamp + String(orderId).padStart(6, '0')
 }

@@ -8,6 +8,7 @@ import { seedAccounts } from './accounts.js'
 import { catalogPlan, type CatalogPlan } from './catalog.js'
 import { writeSeedFiles } from './files.js'
 import { insertRows } from './insert.js'
+import { seedDemoOrders } from './orders.js'
 import { seedStaff } from './staff.js'
 
 export { seedBenchmarkShops } from './bench.js'
@@ -120,6 +121,9 @@ export async function seedDemoData(
     if (!(await isEmpty(trx))) return null
     if (!referenceOnly) await seedAccounts(trx, settings, now)
     const inserted = await insertCatalog(trx, plan, referenceOnly ? REFERENCE_TABLES : undefined)
+    // The catalog's own numbering first: the demo orders are numbered by the database.
+    await syncIdentities(trx)
+    if (!referenceOnly) inserted.orders = await seedDemoOrders(trx, now)
     if (!referenceOnly) inserted.shop_staff = await seedStaff(trx, settings, now)
     await trx.insertInto('meta').values({ key: SEED_KEY, value: SEED_VERSION }).execute()
     // The seed gives its rows their numbers; the database's own numbering goes on after them.
