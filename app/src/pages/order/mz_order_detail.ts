@@ -99,7 +99,8 @@ export function useOrderDetailScreen(dialog: () => ShowModalHandle | null) {
       state.buying = false
     }
     // A refusal shows nothing.
-    const cartId = reply.code === ERR_OK && reply.data && typeof reply.data === 'object' ? reply.data.cart_id : undefined
+    const cartId =
+      reply.code === ERR_OK && reply.data && typeof reply.data === 'object' ? reply.data.cart_id : undefined
     if (cartId !== undefined) void pageStack.navigateTo(buyAgainUrl(current, cartId))
   }
 

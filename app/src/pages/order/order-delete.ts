@@ -7,7 +7,11 @@ import type { ShowModalHandle } from '@/components/show-modal'
  * Deleting a finished order, from the list or the detail: the confirmation dialog, then the
  * request; `deleted` runs on success, a refusal is toasted with the server's message.
  */
-export function deleteOrder(dialog: ShowModalHandle | null, orderId: string | number, deleted: () => void): void {
+export function deleteOrder(
+  dialog: ShowModalHandle | null,
+  orderId: string | number,
+  deleted: () => void,
+): void {
   dialog?.open({
     title: '温馨提示',
     content: '确定删除该订单吗？',

@@ -1,5 +1,11 @@
 /** The order records as the order screens read them from the server's replies. */
-import type { OrderDetail, OrderGoodsItem, OrderListItem, RefundDetail, TechOrderDetail } from '@morvane/contract'
+import type {
+  OrderDetail,
+  OrderGoodsItem,
+  OrderListItem,
+  RefundDetail,
+  TechOrderDetail,
+} from '@morvane/contract'
 
 export type { OrderDetail, OrderListItem, RefundDetail, TechOrderDetail }
 export type OrderGoods = OrderGoodsItem

@@ -8,7 +8,12 @@ declare module '@/router/routes' {
     '/pages/order/mz_order_detail': { id: QueryValue }
     '/pages/order/tuikuan_detail': { id: QueryValue; ogoods_id: QueryValue }
     '/pages/order/sy_order_detail': { order_id: QueryValue }
-    '/pages/order/cancel_order': { is_tk?: QueryValue; id: QueryValue; page?: QueryValue; goods_id?: QueryValue }
+    '/pages/order/cancel_order': {
+      is_tk?: QueryValue
+      id: QueryValue
+      page?: QueryValue
+      goods_id?: QueryValue
+    }
     '/pages/order/pingjia': { goods: QueryValue; name: QueryValue }
     '/pages/order/pay': { shop_name: QueryValue; log_id: QueryValue; order_amount: QueryValue }
     '/pages/user/look_quan': { num: QueryValue; name: QueryValue; id: QueryValue }
@@ -18,7 +23,8 @@ declare module '@/router/routes' {
 
 const text = (value: QueryValue | undefined | null): QueryValue => value ?? ''
 
-export const detailUrl = (orderId: QueryValue): RouteUrl => routeUrl('/pages/order/mz_order_detail', { id: orderId })
+export const detailUrl = (orderId: QueryValue): RouteUrl =>
+  routeUrl('/pages/order/mz_order_detail', { id: orderId })
 
 /** Cancel an unpaid order; `page` is how many screens the cancel screen goes back after it. */
 export const cancelUrl = (orderId: QueryValue, page: 1 | 2): RouteUrl =>
@@ -65,5 +71,6 @@ export function buyAgainUrl(order: OrderDetail, cartId: QueryValue): string {
 }
 
 export const QUESTION_LIST_ROUTE = routeUrl('/pages/public/question_list')
-export const questionUrl = (articleId: QueryValue): RouteUrl => routeUrl('/pages/public/xy_or_gz', { id: articleId })
+export const questionUrl = (articleId: QueryValue): RouteUrl =>
+  routeUrl('/pages/public/xy_or_gz', { id: articleId })
 export const QUESTIONS_ROUTE = routeUrl('/pages/user/question')

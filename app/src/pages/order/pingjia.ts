@@ -13,7 +13,10 @@ export const REVIEWED_BACK_MS = 1000
 export type RatingName = 'shop_stars' | 'face_stars' | 'communicate_stars' | 'technician_stars' | 'art_stars'
 
 /** The rows of the two sections, in order. */
-export const RATING_SECTIONS: readonly { heading: string; rows: readonly { name: RatingName; label: string }[] }[] = [
+export const RATING_SECTIONS: readonly {
+  heading: string
+  rows: readonly { name: RatingName; label: string }[]
+}[] = [
   { heading: '商家评价', rows: [{ name: 'shop_stars', label: '综合分' }] },
   {
     heading: '技师评价',

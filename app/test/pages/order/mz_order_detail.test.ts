@@ -3,15 +3,29 @@ import { appEvents } from '@/common/events'
 import { setPlatform } from '@/platform'
 import { pageStack } from '@/shell/page-stack'
 import { envelope, useDiscoveryHarness, type Scripted } from '../index/discovery-harness'
-import { detailOrder, dialogText, listOrder, ordersServer, pressDialog, tapButton, toasts } from './order-fixtures'
+import {
+  detailOrder,
+  dialogText,
+  listOrder,
+  ordersServer,
+  pressDialog,
+  tapButton,
+  toasts,
+} from './order-fixtures'
 
 const h = useDiscoveryHarness()
 const LIST = '/pages/order/mz_order_list'
 const DETAIL = '/pages/order/mz_order_detail'
 
 const screen = () => h.screen(DETAIL)
-const barTexts = () => screen().findAll('.order-detail__bar-button').map((b) => b.text())
-const lineLabels = () => screen().findAll('.order-detail__line dt').map((dt) => dt.text())
+const barTexts = () =>
+  screen()
+    .findAll('.order-detail__bar-button')
+    .map((b) => b.text())
+const lineLabels = () =>
+  screen()
+    .findAll('.order-detail__line dt')
+    .map((dt) => dt.text())
 const line = (label: string) =>
   screen()
     .findAll('.order-detail__line')
@@ -89,13 +103,23 @@ describe('the order detail: what it draws', () => {
     setPlatform({ dialler: { dial: (n) => void dialled.push(n) } })
     scriptDetail(
       envelope(1, detailOrder('已取消')),
-      envelope(1, { list: [{ id: 41, title: '如何退款' }, { id: 42, title: '券码在哪里' }], count: 2 }),
+      envelope(1, {
+        list: [
+          { id: 41, title: '如何退款' },
+          { id: 42, title: '券码在哪里' },
+        ],
+        count: 2,
+      }),
     )
     await openDetail()
     expect(h.sent('article/getArticleList')).toEqual([
       { category_id: '23', grade: '2', is_recommend: '0', start: '0', page_size: '6' },
     ])
-    expect(screen().findAll('.order-detail__chip').map((c) => c.text())).toEqual(['如何退款', '券码在哪里'])
+    expect(
+      screen()
+        .findAll('.order-detail__chip')
+        .map((c) => c.text()),
+    ).toEqual(['如何退款', '券码在哪里'])
     await tapButton(h, DETAIL, '券码在哪里')
     expect(frontUrl()).toBe('/pages/public/xy_or_gz?id=42')
     await h.back()

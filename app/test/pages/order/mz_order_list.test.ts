@@ -13,10 +13,10 @@ const cards = () => screen().findAll('.order-card')
 const cardIds = () => cards().map((card) => Number(card.attributes('data-order')))
 const markedTab = () => screen().find('.order-list__tab--on').text()
 const requests = () => h.sent('order/getServiceOrderList')
-const actionsOf = (index: number) => cards()[index]!.findAll('.order-card__action').map((b) => b.text())
+const actionButtons = (index: number) => cards().at(index)!.findAll('.order-card__action')
+const actionsOf = (index: number) => actionButtons(index).map((b) => b.text())
 const tapAction = async (index: number, text: string) => {
-  await cards()[index]!
-    .findAll('.order-card__action')
+  await actionButtons(index)
     .find((b) => b.text() === text)!
     .trigger('click')
   await h.settle()
@@ -38,7 +38,10 @@ describe('the order list: tabs and pages', () => {
   })
 
   it('pages 25 orders in three loads of 10, 10 and 5, then shows the end marker and asks no more', async () => {
-    ordersServer(h, range(1, 25).map((id) => listOrder(id)))
+    ordersServer(
+      h,
+      range(1, 25).map((id) => listOrder(id)),
+    )
     await open()
     expect(cards()).toHaveLength(10)
     expect(screen().find('.tui-nomore').exists()).toBe(false)
@@ -53,7 +56,10 @@ describe('the order list: tabs and pages', () => {
   })
 
   it('another tab empties the list and asks for its code from the start; the marked tab asks nothing', async () => {
-    ordersServer(h, range(1, 12).map((id) => listOrder(id)))
+    ordersServer(
+      h,
+      range(1, 12).map((id) => listOrder(id)),
+    )
     await open()
     await h.reachBottom()
     await tapButton(h, LIST, '全部')
@@ -78,7 +84,10 @@ describe('the order list: tabs and pages', () => {
   })
 
   it('a refused page empties the list and shows the empty state; "快去逛逛吧" goes to the home tab', async () => {
-    ordersServer(h, range(1, 15).map((id) => listOrder(id)))
+    ordersServer(
+      h,
+      range(1, 15).map((id) => listOrder(id)),
+    )
     await open()
     h.answer('order/getServiceOrderList', () => envelope(0, [], '繁忙'))
     await h.reachBottom()
@@ -179,7 +188,10 @@ describe('the order list: reloads', () => {
     ['change_hexiao', () => appEvents.emit('change_hexiao', { msg: '核销通知' })],
     ['zhifu', () => h.session().zhiFu(!h.session().zhifu)],
   ])('reloads from the first page on %s', async (_name, signal) => {
-    const held = ordersServer(h, range(1, 12).map((id) => listOrder(id)))
+    const held = ordersServer(
+      h,
+      range(1, 12).map((id) => listOrder(id)),
+    )
     await open(2, 2)
     await h.reachBottom()
     held.orders = [listOrder(30)]

@@ -3,7 +3,15 @@ import { appEvents } from '@/common/events'
 import { setPlatform } from '@/platform'
 import { pageStack } from '@/shell/page-stack'
 import { envelope, heldReply, useDiscoveryHarness } from '../index/discovery-harness'
-import { detailOrder, dialogText, listOrder, ordersServer, pressDialog, tapButton, toasts } from './order-fixtures'
+import {
+  detailOrder,
+  dialogText,
+  listOrder,
+  ordersServer,
+  pressDialog,
+  tapButton,
+  toasts,
+} from './order-fixtures'
 
 const h = useDiscoveryHarness()
 const LIST = '/pages/order/mz_order_list?id=0&status=0'
@@ -101,26 +109,29 @@ describe('cancel and refund: sending', () => {
   it.each([
     ['from the list (page 1)', [LIST], 1, ['/pages/order/mz_order_list']],
     ['from the detail (page 2)', [LIST, DETAIL], 2, ['/pages/order/mz_order_list']],
-  ])('a cancel opened %s goes back to the list 1000 ms after "取消成功"', async (_case, below, page, after) => {
-    scriptOrders()
-    scriptReasons()
-    h.fakes.http.on('order/saveOrderCancel', envelope(1))
-    const heard: string[] = []
-    const stop = appEvents.on('quxiao', (r) => void heard.push(r.msg))
-    try {
-      await h.open(...below, `${CANCEL}?id=5&page=${page}`)
-      await confirmOnScreen()
-      await pressDialog(h, '确定')
-      expect(toasts(h)).toEqual(['取消成功'])
-      expect(heard).toEqual(['页面更新'])
-      await wait(999)
-      expect(paths().at(-1)).toBe(CANCEL)
-      await wait(1)
-      expect(paths()).toEqual(after)
-    } finally {
-      stop()
-    }
-  })
+  ])(
+    'a cancel opened %s goes back to the list 1000 ms after "取消成功"',
+    async (_case, below, page, after) => {
+      scriptOrders()
+      scriptReasons()
+      h.fakes.http.on('order/saveOrderCancel', envelope(1))
+      const heard: string[] = []
+      const stop = appEvents.on('quxiao', (r) => void heard.push(r.msg))
+      try {
+        await h.open(...below, `${CANCEL}?id=5&page=${page}`)
+        await confirmOnScreen()
+        await pressDialog(h, '确定')
+        expect(toasts(h)).toEqual(['取消成功'])
+        expect(heard).toEqual(['页面更新'])
+        await wait(999)
+        expect(paths().at(-1)).toBe(CANCEL)
+        await wait(1)
+        expect(paths()).toEqual(after)
+      } finally {
+        stop()
+      }
+    },
+  )
 
   it('a refund sends the line and the reason and goes back past the detail after "提交成功"', async () => {
     scriptOrders()
@@ -143,19 +154,22 @@ describe('cancel and refund: sending', () => {
   it.each([
     ['cancel', `${CANCEL}?id=5&page=1`, 'order/saveOrderCancel', '取消失败'],
     ['refund', `${CANCEL}?is_tk=1&id=5&goods_id=901`, 'order/saveOrderRefund', '提交失败'],
-  ])('a refused %s toasts "%4$s" (not the server message), stays and may be tried again', async (_m, url, path, text) => {
-    scriptReasons()
-    h.fakes.http.on(path, envelope(0, [], '订单状态已变化'))
-    await h.open(url)
-    await confirmOnScreen()
-    await pressDialog(h, '确定')
-    await confirmOnScreen()
-    await pressDialog(h, '确定')
-    expect(toasts(h)).toEqual([text, text])
-    expect(h.sent(path)).toHaveLength(2)
-    await wait(2000)
-    expect(paths()).toEqual([CANCEL])
-  })
+  ])(
+    'a refused %s toasts "%4$s" (not the server message), stays and may be tried again',
+    async (_m, url, path, text) => {
+      scriptReasons()
+      h.fakes.http.on(path, envelope(0, [], '订单状态已变化'))
+      await h.open(url)
+      await confirmOnScreen()
+      await pressDialog(h, '确定')
+      await confirmOnScreen()
+      await pressDialog(h, '确定')
+      expect(toasts(h)).toEqual([text, text])
+      expect(h.sent(path)).toHaveLength(2)
+      await wait(2000)
+      expect(paths()).toEqual([CANCEL])
+    },
+  )
 
   it('"取消" in the dialog sends nothing; a second confirm while the first is on its way sends nothing', async () => {
     scriptReasons()
@@ -185,7 +199,10 @@ describe('the review', () => {
   const reviewUrl = `${REVIEW}?goods=${JSON.stringify(goods)}&name=悦榕足道`
   const review = () => h.screen(REVIEW)
   const row = (name: string) => review().find(`[data-rating="${name}"]`)
-  const scores = () => review().findAll('.review__score').map((s) => s.text())
+  const scores = () =>
+    review()
+      .findAll('.review__score')
+      .map((s) => s.text())
   const submit = async () => {
     await review().find('.review__submit').trigger('click')
     await h.settle()
@@ -206,16 +223,18 @@ describe('the review', () => {
     await h.open(reviewUrl)
     expect(review().find('.review__goods').text()).toBe('足浴套餐悦榕足道¥168.00')
     expect(review().find('.review__thumb').attributes('src')).toMatch(/\/static\/seed\/goods\/1\.svg$/)
-    expect(review().findAll('.review__heading').map((e) => e.text())).toEqual(['商家评价', '技师评价'])
-    expect(review().findAll('.review__label').map((e) => e.text())).toEqual([
-      '综合分',
-      '颜\u3000值',
-      '沟通值',
-      '手法值',
-      '才艺值',
-    ])
+    expect(
+      review()
+        .findAll('.review__heading')
+        .map((e) => e.text()),
+    ).toEqual(['商家评价', '技师评价'])
+    expect(
+      review()
+        .findAll('.review__label')
+        .map((e) => e.text()),
+    ).toEqual(['综合分', '颜\u3000值', '沟通值', '手法值', '才艺值'])
     expect(scores()).toEqual(['5 分', '5 分', '5 分', '5 分', '5 分'])
-    expect(row('art_stars').findAll('.van-rate__item')).toHaveLength(5)
+    expect(row('art_stars').findAll('.star-picker__star')).toHaveLength(5)
     await submit()
     expect(h.sent('order/saveOrderEvaluateAdd')).toEqual([ALL_FIVE])
   })
@@ -227,10 +246,10 @@ describe('the review', () => {
   ])('the star %2$s of %1$s sets it to %3$s', async (name, star, shown) => {
     h.fakes.http.on('order/saveOrderEvaluateAdd', envelope(1))
     await h.open(reviewUrl)
-    await row(name).findAll('.van-rate__item')[star]!.trigger('click')
+    await row(name).findAll('.star-picker__star')[star]!.trigger('click')
     await h.settle()
     expect(row(name).find('.review__score').text()).toBe(shown)
-    const lit = row(name).findAll('.van-rate__icon--full').length
+    const lit = row(name).findAll('.star-picker__star--lit').length
     expect(lit).toBe(star + 1)
     await submit()
     expect(h.sent('order/saveOrderEvaluateAdd')[0]).toEqual({ ...ALL_FIVE, [name]: String(star + 1) })
@@ -281,7 +300,13 @@ describe('the refund progress, the voucher and the technician view', () => {
 
   it.each([
     [0, '已申请', ['退款状态 已申请', '退款金额 ¥336.00'], 1, true],
-    [1, '已退款', ['退款状态 已退款', '退款金额 ¥336.00', '退回账户 余额', '到账时间 2026-03-07 10:00'], 2, false],
+    [
+      1,
+      '已退款',
+      ['退款状态 已退款', '退款金额 ¥336.00', '退回账户 余额', '到账时间 2026-03-07 10:00'],
+      2,
+      false,
+    ],
     [2, '已拒绝', ['退款状态 已拒绝', '退款金额 ¥336.00'], 1, false],
   ])('a refund in state %s reads "%s"', async (status, _word, shown, steps, firstLit) => {
     h.answer('order/getRefundDetail', () => envelope(1, refund(status as 0 | 1 | 2)))

@@ -56,7 +56,10 @@ export function ordersServer(h: Harness, orders: OrderListItem[]) {
   const held = { orders }
   h.answer('order/getServiceOrderList', ({ start, amount }) => {
     const from = Number(start)
-    return envelope(1, { order_list: held.orders.slice(from, from + Number(amount)), count: held.orders.length })
+    return envelope(1, {
+      order_list: held.orders.slice(from, from + Number(amount)),
+      count: held.orders.length,
+    })
   })
   h.answer('order/saveOrderDel', ({ order_id }) => {
     held.orders = held.orders.filter((order) => String(order.order_id) !== order_id)
