@@ -239,15 +239,30 @@ describe("a staff member's own shop", () => {
   it('lists only its own orders, newest first, by filter', async () => {
     const { order: paid } = await paidOrderAt(mine.shopId)
     const { order: elsewhere } = await paidOrderAt(other.shopId)
-    const list = await call(mine, 'merchant/orderList', { filter: 'toUse' })
-    const orders = (list.data as { list: MerchantOrder[]; count: number }).list
-    expect(orders.map((o) => o.order_id)).toEqual([paid.orderId])
-    expect(orders[0]).toMatchObject({ status: '待使用', goods_number: 1 })
-    expect(orders[0]!.user_mobile).toMatch(/^1\d{2}\*{4}\d{4}$/)
-    expect(orders.map((o) => o.order_id)).not.toContain(elsewhere.orderId)
-    expect(
-      ((await call(mine, 'merchant/orderList', { filter: 'done' })).data as { count: number }).count,
-    ).toBe(0)
+    const stored = async (states: number[]) =>
+      (
+        await built.db
+          .selectFrom('orders')
+          .select('id')
+          .where('shop_id', '=', mine.shopId)
+          .where('state', 'in', states)
+          .orderBy('id', 'desc')
+          .execute()
+      ).map((row) => row.id)
+    const listed = async (filter: string) => {
+      const { data } = await call(mine, 'merchant/orderList', { filter, amount: 50 })
+      return data as { list: MerchantOrder[]; count: number }
+    }
+    const toUse = await listed('toUse')
+    expect(toUse.list.map((o) => o.order_id)).toEqual(await stored([2]))
+    expect(toUse.count).toBe(toUse.list.length)
+    expect(toUse.list[0]).toMatchObject({ order_id: paid.orderId, status: '待使用', goods_number: 1 })
+    expect(toUse.list[0]!.user_mobile).toMatch(/^1\d{2}\*{4}\d{4}$/)
+    expect(toUse.list.every((o) => o.status === '待使用')).toBe(true)
+    expect(toUse.list.map((o) => o.order_id)).not.toContain(elsewhere.orderId)
+    const all = await listed('all')
+    expect(all.list.map((o) => o.order_id)).toEqual(await stored([1, 2, 3, 4, 5, 6, 7]))
+    expect((await listed('done')).list.map((o) => o.order_id)).toEqual(await stored([6, 7]))
   })
 
   it("verifies its own voucher once, and refuses another shop's without changing it", async () => {
