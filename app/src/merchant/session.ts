@@ -20,10 +20,10 @@ whenSignedOut(signedOut)
 export async function restoreSession(): Promise<void> {
   if (!storedToken()) return signedOut()
   const reply = await call('merchant/profile')
-  if (reply.ok) {
-    session.staff = reply.data
-    session.checked = true
-  } else signedOut()
+  session.checked = true
+  if (reply.ok) session.staff = reply.data
+  // Only the server's word that the session is over drops the token (through `whenSignedOut`): a
+  // start without a connection shows the sign-in and keeps it for the next try.
 }
 
 export function signedIn(token: string, staff: StaffInfo): void {

@@ -1,6 +1,5 @@
 import type { MerchantRefund, MerchantRefundFilter, RefundState } from '@morvane/contract'
-import { ElMessage, ElMessageBox } from 'element-plus'
-import 'element-plus/es/components/message-box/style/css'
+import { ElMessage, ElMessageBox } from '../shell/feedback'
 import { ref } from 'vue'
 import { call } from '../console-api'
 import { usePageOfList } from '../shell/page-of-list'

@@ -1,5 +1,5 @@
 import { MAX_REVIEW_REPLY, type MerchantReview } from '@morvane/contract'
-import { ElMessage } from 'element-plus'
+import { ElMessage } from '../shell/feedback'
 import { reactive, ref } from 'vue'
 import { call } from '../console-api'
 import { usePageOfList } from '../shell/page-of-list'

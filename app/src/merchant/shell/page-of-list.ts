@@ -1,5 +1,4 @@
-import { ElMessage } from 'element-plus'
-import 'element-plus/es/components/message/style/css'
+import { ElMessage } from './feedback'
 import { ref, shallowRef, watch, type Ref } from 'vue'
 import type { PathData } from '@morvane/contract'
 import type { ConsoleReply } from '../console-api'

@@ -1,5 +1,5 @@
 import type { MerchantOrder } from '@morvane/contract'
-import { ElMessage } from 'element-plus'
+import { ElMessage } from '../shell/feedback'
 import { ref } from 'vue'
 import { createBrowserQrScanner, pixelsOfPicture } from '@/platform/qr-scanner'
 import { call } from '../console-api'
