@@ -6,6 +6,7 @@ import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { compression } from 'vite-plugin-compression2'
 
 // The app is served by its own server from the same origin; in development Vite forwards the
@@ -126,19 +127,25 @@ function iconSheet(): Plugin {
  */
 const LAUNCH_SCREENS = ['src/pages/index/init.vue', 'src/pages/index/index.vue']
 
+const isScreen = (id: string | null | undefined, screen: string) =>
+  id?.replaceAll('\\', '/').endsWith(`/${screen}`) ?? false
+
 function launchPreloads(): Plugin {
   return {
     name: 'launch-preloads',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return html
+      handler(html, { bundle, path: page }) {
+        // The merchant console's page has no launch screens.
+        if (!bundle || page !== '/index.html') return html
         const chunks = Object.values(bundle).filter(
           (item): item is Rolldown.OutputChunk => item.type === 'chunk',
         )
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-        const entry = chunks.find((chunk) => chunk.isEntry)
+        const entry = chunks.find(
+          (chunk) => chunk.isEntry && chunk.moduleIds.some((id) => isScreen(id, 'src/main.ts')),
+        )
         // What the entry brings in already has its own preload.
         const known = new Set<string>()
         const collectStatic = (chunk: Rolldown.OutputChunk | undefined) => {
@@ -156,8 +163,6 @@ function launchPreloads(): Plugin {
           scripts.push(chunk.fileName)
           styles.push(...(chunk.viteMetadata?.importedCss ?? []))
         }
-        const isScreen = (id: string | null | undefined, screen: string) =>
-          id?.replaceAll('\\', '/').endsWith(`/${screen}`) ?? false
         for (const screen of LAUNCH_SCREENS) {
           // A screen that comes with the entry itself needs no preload.
           if (entry?.moduleIds.some((id) => isScreen(id, screen))) continue
@@ -185,8 +190,9 @@ export default defineConfig({
     iconSheet(),
     launchPreloads(),
     vue(),
-    // Vant components are imported where they are used, so each screen carries only its own.
-    Components({ resolvers: [VantResolver()], dts: false }),
+    // Vant components (the app) and Element Plus components (the merchant console) are imported
+    // where they are used, so each screen carries only its own.
+    Components({ resolvers: [VantResolver(), ElementPlusResolver({ importStyle: 'css' })], dts: false }),
     // Every text file is written beside its brotli and gzip copies, which the server sends as they are.
     compression({
       algorithms: ['brotliCompress', 'gzip'],

@@ -18,8 +18,10 @@ export const BUILDS = {
     sources: [
       'app/src',
       'app/index.html',
+      'app/merchant',
       'app/public',
       'app/vite.config.ts',
+      'app/vite.merchant.config.ts',
       'app/package.json',
       'contract/src',
       'contract/package.json',

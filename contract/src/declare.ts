@@ -1,8 +1,11 @@
 import * as Type from 'typebox'
 import { type TObject, type TProperties, type TSchema } from 'typebox'
 
-/** Who may call a path: a signed-in user only, anyone (with the user when a token is valid), anyone. */
-export type Access = 'user' | 'optional' | 'none'
+/**
+ * Who may call a path: a signed-in user only, anyone (with the user when a token is valid), anyone,
+ * or a shop's staff member signed in to the merchant console.
+ */
+export type Access = 'user' | 'optional' | 'none' | 'staff'
 
 /**
  * One path of the server, declared once: the server reads its form and types its handler from it,

@@ -15,6 +15,7 @@ import { userSecurityPaths } from './user-security.js'
 import { userCentrePaths } from './user-centre.js'
 import { ordersPaths } from './orders.js'
 import { orderAfterPaths } from './order-after.js'
+import { merchantPaths } from './merchant.js'
 
 /** Form fields as the app sends them: flat values, or lists of flat records (`cart_info`). */
 export type FormValue = string | number | boolean | null | undefined
@@ -35,6 +36,7 @@ export const apiPaths = [
   ...userCentrePaths,
   ...ordersPaths,
   ...orderAfterPaths,
+  ...merchantPaths,
 ] as const
 
 type Declared = (typeof apiPaths)[number]

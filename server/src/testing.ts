@@ -4,6 +4,7 @@ import pg from 'pg'
 import { buildApp, type BuiltApp } from './app.js'
 import { secondsOf } from './clock.js'
 import type { Engine } from './db/dialect.js'
+import { createStaffSession } from './db/repo/merchant-staff.js'
 import { createSession } from './db/repo/sessions.js'
 import { testSettings, type Settings } from './settings.js'
 export { DEMO } from './db/seed/accounts.js'
@@ -98,6 +99,11 @@ function closedOnce(built: BuiltApp, after?: () => Promise<void>): BuiltApp {
 /** A token for a user, as sign-in would give it. */
 export function tokenFor(built: BuiltApp, userId: number): Promise<string> {
   return createSession(built.db, userId, secondsOf(built.services.clock))
+}
+
+/** A merchant console token for a staff member, as the console's sign-in would give it. */
+export function staffTokenFor(built: BuiltApp, staffId: number): Promise<string> {
+  return createStaffSession(built.db, staffId, secondsOf(built.services.clock))
 }
 
 /** Encodes a flat form the way the app does. */

@@ -21,6 +21,7 @@ import { userCentreRoutes } from './user-centre.js'
 import { ordersRoutes } from './orders.js'
 import { payRoutes, paySandboxRoutes } from './pay.js'
 import { orderRoutes, reasonRoutes, verifiedRoute } from './order.js'
+import { merchantRoutes } from './merchant.js'
 
 /** Every path of the server; the bad-input sweep walks this list. */
 export const allRoutes: RouteDef[] = [
@@ -49,4 +50,5 @@ export const allRoutes: RouteDef[] = [
   ...orderRoutes,
   verifiedRoute,
   ...reasonRoutes,
+  ...merchantRoutes,
 ]

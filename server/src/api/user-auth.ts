@@ -24,7 +24,7 @@ const FORGED_IDENTITY = '授权信息无效,请重新授权'
 
 let unknownUserHash: Promise<string> | undefined
 /** A hash that no password matches, checked for an unknown number so that its answer takes as long. */
-function hashForUnknownUser(): Promise<string> {
+export function hashForUnknownUser(): Promise<string> {
   unknownUserHash ??= hashPassword(`unknown:${Math.random()}`)
   return unknownUserHash
 }

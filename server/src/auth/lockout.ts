@@ -8,6 +8,9 @@ export const SIGNIN_LOCK: LockPolicy = {
   quietSeconds: 15 * 60,
 }
 
+/** The merchant console's sign-in: the same rule, counted per console account. */
+export const STAFF_SIGNIN_LOCK: LockPolicy = { ...SIGNIN_LOCK, scope: 'staff' }
+
 /** The payment password: five wrong tries lock it for 30 minutes. */
 export const PAY_PASSWORD_LOCK: LockPolicy = {
   scope: 'pay',

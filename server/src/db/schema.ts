@@ -454,6 +454,8 @@ export interface Database {
   order_goods: OrderGoodsTable
   money_ledger: MoneyLedgerTable
   order_refunds: OrderRefundsTable
+  shop_staff: ShopStaffTable
+  staff_sessions: StaffSessionsTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -628,4 +630,26 @@ export interface OrderRefundsTable {
   refund_no: string | null
   created_at: Seconds
   dealt_at: Seconds | null
+}
+
+/** A shop's staff member, who signs in to the merchant console; not an app user. */
+export interface ShopStaffTable {
+  id: Generated<number>
+  shop_id: number
+  account: string
+  password_hash: string
+  name: Generated<string>
+  /** 1 may sign in, 0 disabled. */
+  state: Generated<number>
+  created_at: Seconds
+}
+
+export type StaffRow = Selectable<ShopStaffTable>
+
+/** A staff member's console session; only the token's SHA-256 is kept. */
+export interface StaffSessionsTable {
+  token_hash: string
+  staff_id: number
+  created_at: Seconds
+  last_used_at: Seconds
 }

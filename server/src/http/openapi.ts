@@ -9,6 +9,7 @@ const ACCESS_TEXT = {
   user: '须登录:请求头 USER-TOKEN 为登录时得到的 user_token。',
   optional: '可不登录;带有效的 USER-TOKEN 时按该用户回答。',
   none: '无须登录。',
+  staff: '商家后台:请求头 MERCHANT-TOKEN 为店员登录时得到的 token(用户的 USER-TOKEN 无效)。',
 } as const
 
 /** A plain copy of a schema as JSON, without TypeBox's own markers. */
@@ -91,6 +92,7 @@ function operation(def: RouteDef, method: 'get' | 'post'): Json {
   }
   if (def.access === 'user') op.security = [{ userToken: [] }]
   if (def.access === 'optional') op.security = [{}, { userToken: [] }]
+  if (def.access === 'staff') op.security = [{ staffToken: [] }]
   const form = formSchema(def.fields)
   if (decl?.body === 'multipart') {
     op.requestBody = {
@@ -139,7 +141,10 @@ export function openApiDocument(routes: readonly RouteDef[]): Json {
     },
     servers: [{ url: '/' }],
     components: {
-      securitySchemes: { userToken: { type: 'apiKey', in: 'header', name: 'USER-TOKEN' } },
+      securitySchemes: {
+        userToken: { type: 'apiKey', in: 'header', name: 'USER-TOKEN' },
+        staffToken: { type: 'apiKey', in: 'header', name: 'MERCHANT-TOKEN' },
+      },
     },
     paths,
   }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { GET_PATHS } from '@morvane/contract'
+import { GET_PATHS, STAFF_SIGNED_OUT } from '@morvane/contract'
 import type { Db } from '../db/database.js'
 import type { Services } from '../services.js'
 import type { Settings } from '../settings.js'
@@ -80,10 +80,22 @@ export function registerRoutes(app: FastifyInstance, routes: readonly RouteDef[]
           ? (body as ParsedForm)
           : (Object.create(null) as ParsedForm)
       if (request.method === 'GET') Object.assign(form, request.query as ParsedForm)
-      const user = await request.currentUser()
+      // A staff path reads only the console's token, and no other path reads it.
+      const staff = def.access === 'staff' ? await request.currentStaff() : null
+      if (def.access === 'staff' && !staff) return reply.send(fail(STAFF_SIGNED_OUT))
+      const user = def.access === 'staff' ? null : await request.currentUser()
       if (def.access === 'user' && !user) return reply.send(fail('请先登录'))
       const input = parseFields(def.fields, form)
-      const envelope = await def.handle({ input, user, db, settings, services, log: request.log, request })
+      const envelope = await def.handle({
+        input,
+        user,
+        staff,
+        db,
+        settings,
+        services,
+        log: request.log,
+        request,
+      })
       if (envelope instanceof SerializedReply) return reply.type(JSON_TYPE).send(envelope.json)
       return reply.send(envelope)
     }

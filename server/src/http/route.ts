@@ -9,6 +9,7 @@ import type {
   PathReply,
 } from '@morvane/contract'
 import type { Db } from '../db/database.js'
+import type { StaffWithShop } from '../db/repo/merchant-staff.js'
 import type { UserRow } from '../db/schema.js'
 import type { Settings } from '../settings.js'
 import type { SerializedReply } from './envelope.js'
@@ -20,6 +21,8 @@ export type { Access }
 export interface RouteContext<I, A extends Access> {
   input: I
   user: A extends 'user' ? UserRow : UserRow | null
+  /** The console's staff member: always there on a staff path, never on another. */
+  staff: A extends 'staff' ? StaffWithShop : null
   db: Db
   settings: Settings
   services: Services

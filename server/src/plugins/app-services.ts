@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fas
 import fp from 'fastify-plugin'
 import { secondsOf } from '../clock.js'
 import type { Db } from '../db/database.js'
+import { staffByToken, type StaffWithShop } from '../db/repo/merchant-staff.js'
 import { userByToken } from '../db/repo/sessions.js'
 import type { UserRow } from '../db/schema.js'
 import { limitHandlers, REQUEST_LIMITS } from '../security/rate-limits.js'
@@ -13,6 +14,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The user of the request's token header, looked up once per request; null when signed out. */
     currentUser(): Promise<UserRow | null>
+    /** The console's staff member of the request's `MERCHANT-TOKEN` header; null when signed out. */
+    currentStaff(): Promise<StaffWithShop | null>
   }
 }
 
@@ -25,6 +28,13 @@ export interface AppServicesOptions {
 /** The user named by the request's token header (`USER-TOKEN`, or `USER_TOKEN` on uploads). */
 export function tokenOf(request: FastifyRequest): string | undefined {
   const raw = request.headers['user-token'] ?? request.headers['user_token']
+  const value = Array.isArray(raw) ? raw[0] : raw
+  return value === undefined ? undefined : value.trim()
+}
+
+/** The console's token header, apart from the app's: neither session is ever read from the other. */
+export function staffTokenOf(request: FastifyRequest): string | undefined {
+  const raw = request.headers['merchant-token']
   const value = Array.isArray(raw) ? raw[0] : raw
   return value === undefined ? undefined : value.trim()
 }
@@ -46,6 +56,18 @@ async function appServices(app: FastifyInstance, { db, settings, services }: App
         idleSeconds: settings.sessionIdleSeconds,
       })
       users.set(this, found)
+    }
+    return found
+  })
+  const staffMembers = new WeakMap<FastifyRequest, Promise<StaffWithShop | null>>()
+  app.decorateRequest('currentStaff', function (this: FastifyRequest) {
+    let found = staffMembers.get(this)
+    if (!found) {
+      found = staffByToken(db, staffTokenOf(this), {
+        now: secondsOf(services.clock),
+        idleSeconds: settings.sessionIdleSeconds,
+      })
+      staffMembers.set(this, found)
     }
     return found
   })

@@ -21,6 +21,9 @@ const FOR_GOOD = 'public, max-age=31536000, immutable'
 /** The page names the current assets: a browser asks again each time whether it changed. */
 const ASK_AGAIN = 'no-cache'
 
+/** Where the merchant console is served: its own page, beside the app's. */
+export const MERCHANT_PREFIX = '/merchant/'
+
 const sendPageOf = (page: Buffer, reply: FastifyReply) =>
   reply.code(200).header('cache-control', ASK_AGAIN).type('text/html; charset=utf-8').send(page)
 
@@ -41,6 +44,8 @@ async function staticFiles(app: FastifyInstance, { settings, services }: StaticF
   })
   const indexFile = path.join(settings.appDistDir, 'index.html')
   const page = fs.existsSync(indexFile) ? fs.readFileSync(indexFile) : null
+  const merchantFile = path.join(settings.appDistDir, 'merchant', 'index.html')
+  const merchantPage = fs.existsSync(merchantFile) ? fs.readFileSync(merchantFile) : null
   if (page) {
     const assetsDir = path.join(settings.appDistDir, 'assets') + path.sep
     await app.register(fastifyStatic, {
@@ -68,6 +73,11 @@ async function staticFiles(app: FastifyInstance, { settings, services }: StaticF
     // Screen addresses ("/pages/index/index") are the app's own: its page answers them.
     const pathname = request.url.split('?')[0] ?? ''
     const isFile = pathname.startsWith('/static/') || pathname.split('/').some((part) => part.startsWith('.'))
+    // The console's sections are the page's hash: every address under it is its one page.
+    if (merchantPage && !isFile) {
+      if (pathname === MERCHANT_PREFIX.slice(0, -1)) return reply.redirect(MERCHANT_PREFIX, 301)
+      if (pathname.startsWith(MERCHANT_PREFIX)) return sendPageOf(merchantPage, reply)
+    }
     if (page && !isFile) return sendPageOf(page, reply)
     return reply.code(404).type('text/plain; charset=utf-8').send(NOT_FOUND)
   })

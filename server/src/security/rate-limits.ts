@@ -2,8 +2,11 @@ import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from
 import { Refusal } from '../http/envelope.js'
 import type { ApiPath } from '@morvane/contract'
 
-/** Whose requests one limit counts: the client's address, the number a form names, the signed-in user. */
-export type LimitKey = 'client' | 'mobile' | 'user'
+/**
+ * Whose requests one limit counts: the client's address, the number a form names, the signed-in
+ * user, the console account a form names.
+ */
+export type LimitKey = 'client' | 'mobile' | 'user' | 'account'
 
 export interface RequestLimit {
   per: LimitKey
@@ -34,6 +37,8 @@ export const REQUEST_LIMITS: Partial<Record<ApiPath, RequestLimit[]>> = {
   // keep one client from texting many numbers, or from sweeping numbers to learn which are registered.
   'common/sendSmsCode': [perClient(20), perClient(100, 3600)],
   'user/loginByPwd': [perClient(30), perMobile(10, 60)],
+  // The console's sign-in, held as the app's is: per client, and per account as per number.
+  'merchant/login': [perClient(30), { per: 'account', max: 10, windowSeconds: 60 }],
   'user/registerByMobile': NEW_PASSWORD_LIMITS,
   'user/resetPasswordPer': NEW_PASSWORD_LIMITS,
   'user/thirdBindPhone': NEW_PASSWORD_LIMITS,
@@ -46,10 +51,10 @@ export const REQUEST_LIMITS: Partial<Record<ApiPath, RequestLimit[]>> = {
   'user/addUserBindMobile': [perClient(30), { per: 'user', max: 10, windowSeconds: 60 }],
 }
 
-function mobileOf(request: FastifyRequest): string | undefined {
+function formText(request: FastifyRequest, name: 'mobile' | 'account'): string | undefined {
   const body = request.body as Record<string, unknown> | undefined
-  const mobile = body && typeof body === 'object' ? body.mobile : undefined
-  return typeof mobile === 'string' && mobile.trim() !== '' ? mobile.trim() : undefined
+  const value = body && typeof body === 'object' ? body[name] : undefined
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined
 }
 
 /**
@@ -66,9 +71,9 @@ export function limitHandlers(
     const group = `${path}#${index}`
     const keyGenerator = async (request: FastifyRequest): Promise<string> => {
       const client = `${group}:ip:${request.ip}`
-      if (limit.per === 'mobile') {
-        const mobile = mobileOf(request)
-        return mobile ? `${group}:mobile:${mobile}` : client
+      if (limit.per === 'mobile' || limit.per === 'account') {
+        const named = formText(request, limit.per)
+        return named ? `${group}:${limit.per}:${named}` : client
       }
       if (limit.per === 'user') {
         const userId = await userIdOf(request)

@@ -14,6 +14,7 @@ import * as m0013 from './0013_im_relay.js'
 import * as m0014 from './0014_catalog_version.js'
 import * as m0015 from './0015_order_pay.js'
 import * as m0016 from './0016_order_states.js'
+import * as m0017 from './0017_shop_staff.js'
 import * as m0018 from './0018_attempt_checks.js'
 import * as m0019 from './0019_catalog_notice.js'
 
@@ -34,6 +35,7 @@ export const migrations: Record<string, Migration> = {
   '0014_catalog_version': m0014,
   '0015_order_pay': m0015,
   '0016_order_states': m0016,
+  '0017_shop_staff': m0017,
   '0018_attempt_checks': m0018,
   '0019_catalog_notice': m0019,
 }

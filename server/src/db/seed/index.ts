@@ -9,6 +9,7 @@ import { catalogPlan, type CatalogPlan } from './catalog.js'
 import { writeSeedFiles } from './files.js'
 import { insertRows } from './insert.js'
 import { seedDemoOrders } from './orders.js'
+import { seedStaff } from './staff.js'
 
 export { seedBenchmarkShops } from './bench.js'
 
@@ -123,6 +124,7 @@ export async function seedDemoData(
     // The catalog's own numbering first: the demo orders are numbered by the database.
     await syncIdentities(trx)
     if (!referenceOnly) inserted.orders = await seedDemoOrders(trx, now)
+    if (!referenceOnly) inserted.shop_staff = await seedStaff(trx, settings, now)
     await trx.insertInto('meta').values({ key: SEED_KEY, value: SEED_VERSION }).execute()
     // The seed gives its rows their numbers; the database's own numbering goes on after them.
     await syncIdentities(trx)
