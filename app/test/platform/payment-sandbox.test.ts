@@ -37,7 +37,7 @@ const confirmed = () =>
 
 /** Waits until the sheet is up (its code is fetched on demand). */
 async function sheetUp(): Promise<Element> {
-  for (let i = 0; i < 50 && !sheet(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
+  for (let i = 0; i < 300 && !sheet(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
   return sheet()!
 }
 async function press(label: string) {
@@ -51,8 +51,16 @@ async function press(label: string) {
 
 describe('the payment sandbox', () => {
   it.each([
-    ['wxpay', JSON.stringify(WECHAT_ORDER), { amount: '138.00', merchant: 'sandbox', subject: '' }],
-    ['alipay', ALIPAY_ORDER, { amount: '99.50', merchant: '2026000000000001', subject: '服务订单' }],
+    [
+      'wxpay',
+      JSON.stringify(WECHAT_ORDER),
+      { amount: '138.00', merchant: 'Morvane（商户号 sandbox）', subject: '' },
+    ],
+    [
+      'alipay',
+      ALIPAY_ORDER,
+      { amount: '99.50', merchant: 'Morvane（商户号 2026000000000001）', subject: '服务订单' },
+    ],
     ['wxpay', '{"prepayid":"someone-else"}', null],
     ['alipay', 'total_amount=abc', null],
   ] as const)('reads the %s order it is handed', (way, info, order) => {

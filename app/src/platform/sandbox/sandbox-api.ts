@@ -11,6 +11,7 @@ import avatar1 from '@/static/login/sandbox-avatar-1.svg?no-inline'
 import avatar2 from '@/static/login/sandbox-avatar-2.svg?no-inline'
 import avatar3 from '@/static/login/sandbox-avatar-3.svg?no-inline'
 import avatar4 from '@/static/login/sandbox-avatar-4.svg?no-inline'
+import { APP_NAME } from '@/common/settings'
 
 /** What the sandbox answers in place of the provider app. */
 export type SandboxAnswer =
@@ -140,6 +141,9 @@ export interface SandboxPayOrder {
   subject: string
 }
 
+/** A provider shows the name the merchant registered under its id: here always this app's. */
+const merchantOf = (id: string) => (id ? `${APP_NAME}（商户号 ${id}）` : APP_NAME)
+
 const yuanOfFen = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 
 /**
@@ -157,12 +161,20 @@ export function readSandboxOrder(way: SandboxPayWay, orderInfo: string): Sandbox
       )
       const amount = fields.get('total_amount') ?? ''
       if (!/^\d+\.\d{2}$/.test(amount)) return null
-      return { amount, merchant: fields.get('app_id') ?? '', subject: fields.get('subject') ?? '' }
+      return {
+        amount,
+        merchant: merchantOf(fields.get('app_id') ?? ''),
+        subject: fields.get('subject') ?? '',
+      }
     }
     const order = JSON.parse(orderInfo) as Record<string, unknown>
     const m = /^sbx_\d+_(\d+)$/.exec(String(order.prepayid ?? ''))
     if (!m) return null
-    return { amount: yuanOfFen(Number(m[1])), merchant: String(order.partnerid ?? ''), subject: '' }
+    return {
+      amount: yuanOfFen(Number(m[1])),
+      merchant: merchantOf(String(order.partnerid ?? '')),
+      subject: '',
+    }
   } catch {
     return null
   }
