@@ -36,16 +36,16 @@ interface Staff {
 let built: BuiltApp
 const password = () => built.settings.secrets.demoPassword
 
-/** The seeded console accounts, each with a session. */
+/** The first two seeded console accounts (two shops of one district), each with a session. */
 async function seededStaff(): Promise<[Staff, Staff]> {
   const rows = await built.db
     .selectFrom('shop_staff')
     .select(['id', 'shop_id', 'account'])
     .orderBy('id')
     .execute()
-  expect(rows).toHaveLength(2)
+  expect(rows.length).toBeGreaterThanOrEqual(2)
   const [a, b] = await Promise.all(
-    rows.map(async (row) => ({
+    rows.slice(0, 2).map(async (row) => ({
       id: row.id,
       shopId: row.shop_id,
       account: row.account,
@@ -150,6 +150,15 @@ describe('merchant console sign-in', () => {
       expect(built.services.passwords.stats().computed).toBe(computed)
       expect(await built.db.selectFrom('attempt_locks').selectAll().execute()).toEqual([])
     }
+  })
+
+  it('gives every shop the demo orders were bought at a console account, so each can be served', async () => {
+    const ordered = await built.db.selectFrom('orders').select('shop_id').distinct().execute()
+    const staffed = await built.db.selectFrom('shop_staff').select('shop_id').execute()
+    expect(ordered.length).toBeGreaterThan(0)
+    expect(staffed.map((row) => row.shop_id)).toEqual(
+      expect.arrayContaining(ordered.map((row) => row.shop_id)),
+    )
   })
 
   it('locks an account after five wrong passwords, even against the right one, and checks no more', async () => {

@@ -20,7 +20,8 @@ function staffHash(account: string, password: string): Promise<string> {
 
 /**
  * The demo shops: the demo technician's massage club, and the first beauty shop of the same
- * district, so that one shop's staff can be seen to reach nothing of the other's.
+ * district, so that one shop's staff can be seen to reach nothing of the other's; then every
+ * shop the seeded orders were bought at.
  */
 export async function demoStaffShops(db: Db): Promise<number[]> {
   const home = await db
@@ -37,7 +38,11 @@ export async function demoStaffShops(db: Db): Promise<number[]> {
     .where('type', '=', 2)
     .orderBy('id')
     .executeTakeFirst()
-  return beauty ? [home.id, beauty.id] : [home.id]
+  const shops = beauty ? [home.id, beauty.id] : [home.id]
+  // The shops of the demo's own orders, so that each of them can be served to its end.
+  const ordered = await db.selectFrom('orders').select('shop_id').distinct().orderBy('shop_id').execute()
+  for (const { shop_id } of ordered) if (!shops.includes(shop_id)) shops.push(shop_id)
+  return shops
 }
 
 /** A console account for each demo shop, with the demo password. */
