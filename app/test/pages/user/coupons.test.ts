@@ -61,17 +61,20 @@ describe('coupon list as the order’s chooser', () => {
   it.each([
     ['usable', 1, '立即使用', [{ price: '20.00', coupon_id: 1, quota: '100.00' }], [BELOW]],
     ['not usable', 0, '不可用', [], [BELOW, LIST]],
-  ])('a %s coupon reads "%s"; tapping it hands it back or does nothing', async (_c, canUse, label, heard, left) => {
-    await open(CHOOSER, envelope(1, { coupons_list: [coupon(1, canUse)] }))
-    const got: CouponRecord[] = []
-    const stop = appEvents.on('coupon', (r) => got.push(r))
-    expect(actions()).toEqual([label])
-    await screen().find('.coupon-card__action button').trigger('click')
-    await h.settle()
-    stop()
-    expect(got).toEqual(heard)
-    expect(h.paths()).toEqual(left)
-  })
+  ])(
+    'a %s coupon reads "%s"; tapping it hands it back or does nothing',
+    async (_c, canUse, label, heard, left) => {
+      await open(CHOOSER, envelope(1, { coupons_list: [coupon(1, canUse)] }))
+      const got: CouponRecord[] = []
+      const stop = appEvents.on('coupon', (r) => got.push(r))
+      expect(actions()).toEqual([label])
+      await screen().find('.coupon-card__action button').trigger('click')
+      await h.settle()
+      stop()
+      expect(got).toEqual(heard)
+      expect(h.paths()).toEqual(left)
+    },
+  )
 })
 
 describe('coupon list from the user centre', () => {
