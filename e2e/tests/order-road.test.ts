@@ -180,6 +180,83 @@ describe('the order road', () => {
     await waitForScreen(page, PACKAGE)
   })
 
+  test('with a claimed shop coupon: chosen on the coupon list, taken off the total and the charge, and spent', async () => {
+    const { page, log, token } = await signedIn(`${SHOP}?shop_id=${SHOP_ID}`, SHOP)
+    const now = Math.floor(Date.now() / 1000)
+    const coupon = await e2e.server.db
+      .insertInto('coupons')
+      .values({
+        kind: 2,
+        shop_id: SHOP_ID,
+        ticket_name: '到店立减红包',
+        ticket_price_fen: 500,
+        limit_price_fen: 0,
+        ticket_tips: '到店消费可用',
+        use_start_time: now - 3600,
+        use_end_time: now + 5 * 86400,
+        total_count: 5,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const claimed = await post(
+      e2e.server,
+      'goods/saveTicket',
+      { ticket_id: coupon.id, user_token: token },
+      { 'USER-TOKEN': token },
+    )
+    expect(claimed.json.code, claimed.json.msg).toBe(1)
+    const userCouponId = (claimed.json.data as { user_coupon_id: number }).user_coupon_id
+    const before = await balanceFen(token)
+
+    await frontScreen(page).locator('.shop-detail__project').first().click()
+    await waitForScreen(page, PACKAGE)
+    await frontScreen(page).getByRole('button', { name: '立即购买' }).click()
+    await waitForScreen(page, SUBMIT)
+    const query = queryOf(page)
+    const submit = frontScreen(page)
+    await submit.locator('.submit-order__card--chosen').waitFor()
+    await submit.locator('button.submit-order__coupon').click()
+    await waitForScreen(page, '/pages/user/my_coupon')
+    const card = frontScreen(page).locator('.coupon-card', { hasText: '到店立减红包' })
+    await card.waitFor()
+    await expectAccessible(page, 'the coupon chooser with its cards')
+    await card.getByRole('button', { name: '立即使用' }).click()
+
+    await waitForScreen(page, SUBMIT)
+    const total = (fen(query.price!) - 500) / 100
+    await expect.poll(() => submit.locator('.submit-order__coupon-value').textContent()).toContain('- ¥5.00')
+    await expect(submit.locator('.submit-order__total').textContent()).resolves.toBe(`¥${total.toFixed(2)}`)
+
+    await submit.getByRole('button', { name: '立即支付' }).click()
+    await waitForScreen(page, PAY)
+    const made = await log.waitFor('goods/saveOrderAdd')
+    expect(formOf(made)['cart_info[0][coupons_id]']).toBe(String(userCouponId))
+    const { log_id: logId, order_amount: amount } = made.reply as unknown as {
+      log_id: number
+      order_amount: string
+    }
+    expect(amount).toBe(total.toFixed(2))
+
+    await waitForRows(page)
+    await frontScreen(page).getByRole('button', { name: '确认支付' }).click()
+    await typePassword(page, e2e.server.settings.secrets.demoPayPassword)
+    await paidCall(log, 'balance')
+    await waitForScreen(page, SUCCESS)
+
+    expect(await balanceFen(token)).toBe(before - fen(amount))
+    const order = await orderOf(logId)
+    expect(order).toMatchObject({ state: 2, pay_id: 'balance', order_amount_fen: fen(amount) })
+    const spent = await e2e.server.db
+      .selectFrom('user_coupons')
+      .innerJoin('orders', 'orders.id', 'user_coupons.order_id')
+      .select(['user_coupons.used_at', 'orders.log_id'])
+      .where('user_coupons.id', '=', userCouponId)
+      .executeTakeFirstOrThrow()
+    expect(spent.used_at).not.toBeNull()
+    expect(spent.log_id).toBe(logId)
+  })
+
   test('paying with WeChat: the sandbox shows the amount, pays, and the server settles the order', async () => {
     const { page, log, token, logId, amount } = await openOrderPay()
     const before = await balanceFen(token)

@@ -4,7 +4,7 @@ import { manualClock, secondsOf } from '../src/clock.js'
 import { insertUser } from '../src/db/repo/users.js'
 import { DEMO, tokenFor } from '../src/testing.js'
 import { snapshot } from './helpers/db-state.js'
-import { call, data, NANSHAN } from './discovery-helpers.js'
+import { addShop, call, data, NANSHAN } from './discovery-helpers.js'
 import { build } from './helpers/build.js'
 
 /** A seeded server whose clock stands at the time of its seed, with a new customer who holds no coupon. */
@@ -357,4 +357,135 @@ describe('coupons_number of user/getUserInfo', () => {
     s.built.services.clock.now = () => (s.now + 61 * 24 * 3600) * 1000
     expect(await count(await tokenFor(s.built, DEMO.customer.id))).toBe(0)
   })
+})
+
+describe('user/getCouponsList', () => {
+  const DAY = 86400
+
+  /** A coupon of `shopId` (none: a general one) held by `holder`; gives the user's coupon id. */
+  async function held(
+    s: Awaited<ReturnType<typeof setUp>>,
+    holder: number,
+    c: {
+      shopId: number | null
+      limitFen?: number
+      start?: number
+      end?: number
+      used?: boolean
+      name: string
+    },
+  ): Promise<number> {
+    const coupon = await s.built.db
+      .insertInto('coupons')
+      .values({
+        kind: 2,
+        shop_id: c.shopId,
+        ticket_name: c.name,
+        ticket_price_fen: 1000,
+        limit_price_fen: c.limitFen ?? 0,
+        ticket_tips: c.limitFen ? '满100元可用' : '',
+        use_start_time: c.start ?? s.now - DAY,
+        use_end_time: c.end ?? s.now + DAY,
+        total_count: 5,
+        created_at: s.now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const row = await s.built.db
+      .insertInto('user_coupons')
+      .values({
+        user_id: holder,
+        coupon_id: coupon.id,
+        claimed_at: s.now,
+        used_at: c.used ? s.now : null,
+        order_id: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  }
+
+  async function world() {
+    const s = await setUp()
+    const shop = await addShop(s.built, { type: 2 })
+    const otherShop = await addShop(s.built)
+    const me = s.newcomer
+    const ids = {
+      cheap: await held(s, me, { shopId: shop, name: '无门槛' }),
+      over100: await held(s, me, { shopId: shop, limitFen: 10_000, name: '满100' }),
+      later: await held(s, me, { shopId: shop, start: s.now + DAY, name: '明天起' }),
+      general: await held(s, me, { shopId: null, name: '通用' }),
+      other: await held(s, me, { shopId: otherShop, name: '别家' }),
+      used: await held(s, me, { shopId: shop, used: true, name: '已用' }),
+      expired: await held(s, me, { shopId: shop, end: s.now - 1, name: '过期' }),
+    }
+    const stranger = await insertUser(s.built.db, {
+      mobile: '13912340000',
+      nickname: '别人',
+      created_at: s.now,
+    })
+    await held(s, stranger, { shopId: shop, name: '别人的' })
+    const list = async (form: Record<string, string | number>, token = s.newToken) =>
+      call(s.built, 'user/getCouponsList', form, as(token))
+    return { s, shop, otherShop, ids, list }
+  }
+
+  const usable = (reply: { data: { coupons_list: { id: number; can_use: number }[] } }) =>
+    Object.fromEntries(reply.data.coupons_list.map((c) => [c.id, c.can_use]))
+
+  it('marks for the order of a shop the user’s unused, current coupons of it whose threshold the price meets', async () => {
+    const { shop, ids, list } = await world()
+    const cases: [string, Record<number, number>][] = [
+      ['99.99', { [ids.cheap]: 1, [ids.over100]: 0, [ids.later]: 0, [ids.general]: 1 }],
+      ['100.00', { [ids.cheap]: 1, [ids.over100]: 1, [ids.later]: 0, [ids.general]: 1 }],
+      ['', { [ids.cheap]: 1, [ids.over100]: 1, [ids.later]: 0, [ids.general]: 1 }],
+    ]
+    for (const [price, expected] of cases) {
+      const reply = await list({ type: 2, shop_id: shop, price })
+      expect(reply.code, price).toBe(1)
+      expect(usable(reply), price).toEqual(expected)
+    }
+  })
+
+  it('without a shop lists every usable coupon of the user, with its shop and terms', async () => {
+    const { shop, otherShop, ids, list } = await world()
+    const reply = await list({ type: 2, shop_id: '', price: '' })
+    expect(reply.code).toBe(1)
+    expect(
+      Object.keys(usable(reply))
+        .map(Number)
+        .sort((a, b) => a - b),
+    ).toEqual([ids.cheap, ids.over100, ids.later, ids.general, ids.other].sort((a, b) => a - b))
+    const byId = new Map(reply.data.coupons_list.map((c) => [c.id, c.coupons]))
+    expect(byId.get(ids.over100)).toEqual({
+      ticket_price: '10.00',
+      ticket_name: '满100',
+      use_end_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      ticket_tips: '满100元可用',
+      limit_price: '100.00',
+      shop_id: shop,
+      shop_type: 2,
+    })
+    expect(byId.get(ids.other)).toMatchObject({ shop_id: otherShop, shop_type: 1, ticket_tips: '' })
+    expect(byId.get(ids.general)).toMatchObject({ shop_id: 0, shop_type: 0 })
+  })
+
+  it('lists the expired coupons, not the used ones, and refuses when there are none', async () => {
+    const { s, ids, list } = await world()
+    const reply = await list({ type: 3 })
+    expect(reply.code).toBe(1)
+    expect(reply.data.coupons_list.map((c) => [c.id, c.can_use])).toEqual([[ids.expired, 0]])
+    const none = await list({ type: 3 }, await tokenFor(s.built, DEMO.technician.id))
+    expect(none).toMatchObject({ code: 0, data: { coupons_list: [] } })
+  })
+
+  it.each([[{ type: 1 }], [{ type: 2, price: '-1' }], [{ type: 2, shop_id: 'x' }]])(
+    'refuses %o with a clear message',
+    async (form) => {
+      const { list } = await world()
+      const reply = await list(form)
+      expect(reply.code).toBe(0)
+      expect(reply.msg).not.toBe('')
+    },
+  )
 })
