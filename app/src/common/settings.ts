@@ -1,3 +1,5 @@
+import { APP_NAME, BUILD_VERSION } from '@/platform/build'
+
 /**
  * The app's fixed configuration. In a browser the server is the page's own origin; a packaged
  * build sets VITE_IMG_URL to the server's address.
@@ -10,9 +12,7 @@ function fileBase(): string {
 
 export const IMG_URL = fileBase()
 export const BASE_URL = `${IMG_URL}api/`
-export const APP_NAME = 'Morvane'
-/** The version of this build: in a browser, the installed app is the build that is served. */
-export const BUILD_VERSION = { version: '3.6', versionCode: 140 } as const
+export { APP_NAME }
 export const VERSION_NAME: string = BUILD_VERSION.version
 export const VERSION_CODE: number = BUILD_VERSION.versionCode
 /** Time-out of every server call. */

@@ -1,4 +1,4 @@
-import { BUILD_VERSION } from '@/common/settings'
+import { BUILD_VERSION } from './build'
 
 /** What a download of an update package gave. */
 export interface UpdateDownload {

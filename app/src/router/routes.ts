@@ -22,16 +22,12 @@ export interface RouteDef<P extends string = string> {
   ownHeader: boolean
   /** Whether the screen's own bar shows the back arrow. */
   backArrow: boolean
-  /** False while the screen is not written yet: the route opens the shared coming-soon screen. */
-  built: boolean
   load: ScreenLoader
 }
 
 export interface RouteOptions {
   /** The screen's component, for screens the launch itself brings or fetches ahead. */
   load?: ScreenLoader
-  /** The screen exists as src/pages/<area>/<name>.vue and is fetched when first opened. */
-  screen?: boolean
   tab?: boolean
   entry?: boolean
   pullDown?: boolean
@@ -51,17 +47,12 @@ export const SET_LOCK_ROUTE = '/pages/public/set_shoushimima'
 /**
  * The screens' own loaders live in a chunk of their own, fetched at the first screen opened after
  * the launch: the entry then carries neither their addresses nor their dependency lists, and does
- * not grow as screens are added.
+ * not grow as screens are added. A route opens its screen file, src/pages/<area>/<name>.vue, or
+ * the shared coming-soon screen while that file is not written yet.
  */
 async function loadScreen(path: string): Promise<ScreenModule> {
   const { screenLoader } = await import('./screen-loaders')
   return screenLoader(path)()
-}
-
-/** The coming-soon screen comes through the same chunk, so that the entry lists none of its files. */
-async function comingSoon(): Promise<ScreenModule> {
-  const { loadComingSoon } = await import('./screen-loaders')
-  return loadComingSoon()
 }
 
 /** A route with its options; without `load` it opens the coming-soon screen. */
@@ -80,8 +71,7 @@ export function defineRoute<P extends string>(
     shellNavBar: options.shellNavBar ?? false,
     ownHeader: options.ownHeader ?? false,
     backArrow: !(options.noBack ?? options.tab ?? false),
-    built: options.load !== undefined || options.screen === true,
-    load: options.load ?? (options.screen === true ? () => loadScreen(path) : comingSoon),
+    load: options.load ?? (() => loadScreen(path)),
   }
 }
 
@@ -90,11 +80,11 @@ export const routes = [
   // Start-up, guide, offline and gesture lock.
   defineRoute(ENTRY_ROUTE, '入口页', { entry: true, load: () => import('@/pages/index/init.vue') }),
   // Opened on the first launch only: its code comes like any screen's, not listed in the entry.
-  defineRoute(GUIDE_ROUTE, '引导页', { noBounce: true, screen: true }),
+  defineRoute(GUIDE_ROUTE, '引导页', { noBounce: true }),
   // Fetched once at launch (see the launch), so that it opens when the network is gone.
   defineRoute(OFFLINE_ROUTE, '', { load: () => import('@/pages/public/noNet.vue') }),
-  defineRoute(LOCK_ROUTE, '', { screen: true }),
-  defineRoute(SET_LOCK_ROUTE, '', { screen: true }),
+  defineRoute(LOCK_ROUTE, ''),
+  defineRoute(SET_LOCK_ROUTE, ''),
   // Discovery.
   defineRoute(HOME_ROUTE, '', {
     tab: true,
@@ -102,68 +92,53 @@ export const routes = [
     ownHeader: true,
     load: () => import('@/pages/index/index.vue'),
   }),
-  defineRoute('/pages/index/city', '', { screen: true }),
-  defineRoute('/pages/index/search', '', { ownHeader: true, screen: true }),
+  defineRoute('/pages/index/city', ''),
+  defineRoute('/pages/index/search', '', { ownHeader: true }),
   defineRoute('/pages/index/mechanic', '技师列表', {
     tab: true,
-    screen: true,
   }),
   defineRoute('/pages/index/teprice', '特价专区', {
     tab: true,
-    screen: true,
   }),
-  defineRoute('/pages/index/liren', '精选好店', { screen: true }),
+  defineRoute('/pages/index/liren', '精选好店'),
   defineRoute('/pages/index/liren_list', '', {
     ownHeader: true,
-    screen: true,
   }),
-  defineRoute('/pages/index/shop_list', '店铺列表', { screen: true }),
-  defineRoute('/pages/user/my_collect', '我的收藏', { screen: true }),
+  defineRoute('/pages/index/shop_list', '店铺列表'),
+  defineRoute('/pages/user/my_collect', '我的收藏'),
   // Shops, packages, technicians and reviews.
-  defineRoute('/pages/index/shop_detail', '商家详情', {
-    screen: true,
-  }),
-  defineRoute('/pages/index/taocan_detail', '套餐详情', {
-    screen: true,
-  }),
-  defineRoute('/pages/index/jishi_detail', '技师详情', {
-    screen: true,
-  }),
-  defineRoute('/pages/index/comment_list', '', { screen: true }),
-  defineRoute('/pages/index/comment_detail', '评价详情', {
-    screen: true,
-  }),
-  defineRoute('/pages/index/fuwu_comment', '服务评价', {
-    screen: true,
-  }),
-  defineRoute('/pages/index/fuwu_comment_detail', '服务评价', {
-    screen: true,
-  }),
+  defineRoute('/pages/index/shop_detail', '商家详情', {}),
+  defineRoute('/pages/index/taocan_detail', '套餐详情', {}),
+  defineRoute('/pages/index/jishi_detail', '技师详情', {}),
+  defineRoute('/pages/index/comment_list', ''),
+  defineRoute('/pages/index/comment_detail', '评价详情', {}),
+  defineRoute('/pages/index/fuwu_comment', '服务评价', {}),
+  defineRoute('/pages/index/fuwu_comment_detail', '服务评价', {}),
   // Orders and payment.
-  defineRoute('/pages/order/mz_submit_order', '提交订单', { screen: true }),
-  defineRoute('/pages/order/pay', '支付订单', { screen: true }),
-  defineRoute('/pages/order/pay_success', '支付结果', { screen: true }),
-  defineRoute('/pages/order/pay_fail', '支付结果', { screen: true }),
-  defineRoute('/pages/order/mz_order_list', '我的订单', { screen: true }),
-  defineRoute('/pages/order/mz_order_detail', '订单详情', { screen: true }),
-  defineRoute('/pages/order/sy_order_detail', '', { screen: true }),
-  defineRoute('/pages/order/tuikuan_detail', '退款详情', { screen: true }),
-  defineRoute('/pages/order/cancel_order', '申请退款', { screen: true }),
-  defineRoute('/pages/order/pingjia', '订单评价', { screen: true }),
-  defineRoute('/pages/order/ds_pay', '打赏支付', { screen: true }),
+  defineRoute('/pages/order/mz_submit_order', '提交订单'),
+  defineRoute('/pages/order/pay', '支付订单'),
+  defineRoute('/pages/order/pay_success', '支付结果'),
+  defineRoute('/pages/order/pay_fail', '支付结果'),
+  defineRoute('/pages/order/mz_order_list', '我的订单'),
+  defineRoute('/pages/order/mz_order_detail', '订单详情'),
+  defineRoute('/pages/order/sy_order_detail', ''),
+  defineRoute('/pages/order/tuikuan_detail', '退款详情'),
+  defineRoute('/pages/order/cancel_order', '申请退款'),
+  defineRoute('/pages/order/pingjia', '订单评价'),
+  defineRoute('/pages/order/ds_pay', '打赏支付'),
   // Account.
-  defineRoute('/pages/public/login', '', { ownHeader: true, screen: true }),
-  defineRoute('/pages/public/bind_tel', '绑定手机号', { screen: true }),
-  defineRoute('/pages/public/foget_pwd', '修改密码', { screen: true }),
-  defineRoute('/pages/user/user', '个人中心', { tab: true, ownHeader: true, screen: true }),
-  defineRoute('/pages/user/user_info', '个人资料', { screen: true }),
-  defineRoute('/pages/user/edit_iphone', '更换手机号', { screen: true }),
-  defineRoute('/pages/user/edit_pwd', '修改密码', { screen: true }),
-  defineRoute('/pages/user/set', '设置', { screen: true }),
-  defineRoute('/pages/user/about', '关于我们', { screen: true }),
-  defineRoute('/pages/user/pay_word', '修改支付密码', { screen: true }),
-  defineRoute('/pages/user/validate_code', '', { screen: true }),
-  defineRoute('/pages/user/edit_paycode', '', { screen: true }),
+  defineRoute('/pages/public/login', '', { ownHeader: true }),
+  defineRoute('/pages/public/bind_tel', '绑定手机号'),
+  defineRoute('/pages/public/foget_pwd', '修改密码'),
+  defineRoute('/pages/user/user', '个人中心', { tab: true, ownHeader: true }),
+  defineRoute('/pages/user/user_info', '个人资料'),
+  defineRoute('/pages/user/edit_iphone', '更换手机号'),
+  defineRoute('/pages/user/edit_pwd', '修改密码'),
+  defineRoute('/pages/user/set', '设置'),
+  defineRoute('/pages/user/about', '关于我们'),
+  defineRoute('/pages/user/pay_word', '修改支付密码'),
+  defineRoute('/pages/user/validate_code', ''),
+  defineRoute('/pages/user/edit_paycode', ''),
   // Money.
   defineRoute('/pages/user/my_wallet', '我的钱包'),
   defineRoute('/pages/user/lingqian_list', '余额明细'),
@@ -178,9 +153,9 @@ export const routes = [
   defineRoute('/pages/user/tui_tixian', '可提现'),
   defineRoute('/pages/user/tx_succ', '提现成功'),
   defineRoute('/pages/user/tixian_jieguo', '提现结果'),
-  defineRoute('/pages/user/my_coupon', '红包/优惠券', { screen: true }),
-  defineRoute('/pages/user/shixiao_coupon', '失效红包', { screen: true }),
-  defineRoute('/pages/user/look_quan', '券码详情', { screen: true }),
+  defineRoute('/pages/user/my_coupon', '红包/优惠券'),
+  defineRoute('/pages/user/shixiao_coupon', '失效红包'),
+  defineRoute('/pages/user/look_quan', '券码详情'),
   defineRoute('/pages/user/buy_menber', '购买会员'),
   defineRoute('/pages/order/menber_pay', '购买会员'),
   defineRoute('/pages/order/menber_paysucc', '支付结果'),
@@ -208,7 +183,7 @@ export const routes = [
   defineRoute('/pages/user/shangwu_hezuo', '商务合作'),
   defineRoute('/pages/user/jishi_center', '个人中心'),
   defineRoute('/pages/user/jishi_order_list', '客户订单'),
-  defineRoute('/pages/public/xieyi_detail', '', { screen: true }),
+  defineRoute('/pages/public/xieyi_detail', ''),
 ] as const satisfies readonly RouteDef[]
 
 /** The path of every screen of the table. */
@@ -298,4 +273,3 @@ export function findRoute(path: string): RouteDef | undefined {
 }
 
 /** The routes whose screens are not written yet; each opens the coming-soon screen. */
-export const unbuiltRoutes: readonly RouteDef[] = routes.filter((route: RouteDef) => !route.built)

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import ComingSoon from '@/shell/coming-soon.vue'
 import PageShell from '@/shell/PageShell.vue'
 import { pageStack } from '@/shell/page-stack'
-import { routes, routeUrl, unbuiltRoutes } from '@/router/routes'
+import { routes, routeUrl } from '@/router/routes'
 import { TAB_BAR } from '@/router/tab-bar'
 import { resetSessionStore } from '@/store/session'
 
@@ -51,14 +51,10 @@ describe('the route table', () => {
       routes.map(async (r) => (await r.load()).default === ComingSoon),
     )
     const comingSoonPaths = routes.filter((_r, i) => opensComingSoon[i]).map((r) => r.path)
-    expect(comingSoonPaths).toEqual(unbuiltRoutes.map((r) => r.path))
     // A route is built exactly when its screen file exists: src/pages/<area>/<name>.vue.
-    expect(
-      routes
-        .filter((r) => r.built)
-        .map((r) => r.path)
-        .sort(),
-    ).toEqual(screenFiles)
+    expect(comingSoonPaths).toEqual(routes.map((r) => r.path).filter((path) => !screenFiles.includes(path)))
+    expect(comingSoonPaths.length).toBeGreaterThan(0)
+    expect(comingSoonPaths).not.toContain('/pages/order/pay')
   })
 })
 

@@ -11,7 +11,7 @@ import avatar1 from '@/static/login/sandbox-avatar-1.svg?no-inline'
 import avatar2 from '@/static/login/sandbox-avatar-2.svg?no-inline'
 import avatar3 from '@/static/login/sandbox-avatar-3.svg?no-inline'
 import avatar4 from '@/static/login/sandbox-avatar-4.svg?no-inline'
-import { APP_NAME } from '@/common/settings'
+import { APP_NAME } from '../build'
 
 /** What the sandbox answers in place of the provider app. */
 export type SandboxAnswer =
