@@ -23,7 +23,7 @@ const nowSeconds = () => Math.floor(Date.now() / 1000)
 /**
  * Stores an incoming text message: its `chat` row, and its conversation row in `chat_list`, with
  * one more unread unless the IM chat with its sender is open. A message the service delivers again
- * (same id) finds its row and changes nothing. Settles once the message row is stored.
+ * (same id) finds its row and changes nothing. Settles once both rows are stored.
  */
 export async function onTextMessage(message: IncomingText): Promise<void> {
   const cameAt = Date.now()
@@ -41,19 +41,19 @@ export async function onTextMessage(message: IncomingText): Promise<void> {
   } else {
     void addMessage(row)
   }
-  void countConversation(message.to, message.from)
+  const conversation = countConversation(message.to, message.from)
     .then((count) => {
       const session = useSessionStore()
       const chatOpen = session.chat_open && String(session.toUserid) === String(message.from)
       if (count === 0)
-        void addConversation({
+        return addConversation({
           user_id: message.to,
           to_user_id: message.from,
           content: message.data,
           add_time: now,
           ...(chatOpen ? {} : { no_read: 1 }),
         })
-      else void updateConversation(message.to, message.from, message.data, now, !chatOpen)
+      return updateConversation(message.to, message.from, message.data, now, !chatOpen)
     })
     .catch(() => undefined)
   setTimeout(
@@ -63,4 +63,7 @@ export async function onTextMessage(message: IncomingText): Promise<void> {
     },
     Math.max(0, READ_SIGNAL_DELAY_MS - (Date.now() - cameAt)),
   )
+  // Taken only with its conversation row: the service forgets a text once it is taken, and a phone
+  // closed just then would keep the message without the row that lists it.
+  await conversation
 }

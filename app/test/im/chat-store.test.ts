@@ -55,6 +55,14 @@ describe('an incoming text', () => {
     ])
   })
 
+  it('settles only once its conversation row is stored too, so a text taken is never without it', async () => {
+    // No waiting for the store's other statements: what the settled call wrote is all there is.
+    await onTextMessage({ from: PARTNER, to: ME, data: 'hello', id: 'a' })
+    expect(await conversation()).toEqual([{ user_id: ME, to_user_id: PARTNER, content: 'hello', no_read: 1 }])
+    await onTextMessage({ from: PARTNER, to: ME, data: 'again', id: 'b' })
+    expect(await conversation()).toEqual([{ user_id: ME, to_user_id: PARTNER, content: 'again', no_read: 2 }])
+  })
+
   it('creates the conversation row with the first message and updates that row with later ones', async () => {
     await onTextMessage({ from: PARTNER, to: ME, data: 'hello', id: 'a' })
     await settled()
