@@ -256,15 +256,17 @@ describe('the payment-password lock counts wrong passwords only', () => {
 
   it('right and wrong passwords at the same time: every right one pays, every wrong one is refused', async () => {
     const me = await payer(1_000_000)
+    // As many checks as there are tries, so that every one starts at once: wrong ones beyond the
+    // tries would lock the account for the right ones that come after them, as they should.
     const logs: number[] = []
-    for (let i = 0; i < 12; i++) logs.push((await unpaidOrder(me.as)).logId)
-    const right = (i: number) => i % 3 === 0
+    for (let i = 0; i < 5; i++) logs.push((await unpaidOrder(me.as)).logId)
+    const right = (i: number) => i % 2 === 0
     const replies = await Promise.all(
       logs.map((logId, i) => payBalance(me.as, logId, right(i) ? PAY_PASS : '000000')),
     )
     for (const [i, logId] of logs.entries()) {
       if (right(i)) expect(replies[i]!.msg).toBe('支付成功')
-      else expect(replies[i]!.msg).toMatch(/^支付密码错误/)
+      else expect(replies[i]!.msg).toMatch(/^支付密码错误,还可尝试/)
       expect(await logState(logId)).toBe(right(i) ? 1 : 0)
     }
   })
