@@ -182,3 +182,26 @@ describe.skipIf(!postgres)(
     })
   },
 )
+
+describe('a catalog change that is rolled back', () => {
+  it('is never taken for the version: the next committed change is still seen', async () => {
+    const built = await build({ rateLimits: false })
+    await listening(built)
+    const shop = await firstOf(built)
+    let asked: Promise<Entry> | undefined
+    const rolledBack = new Error('rolled back')
+    await expect(
+      built.db.transaction().execute(async (trx) => {
+        await trx.updateTable('shops').set({ shop_name: '未提交的名' }).where('id', '=', shop.id).execute()
+        // A request while the change is open, and a moment for it to read what it may.
+        asked = firstOf(built)
+        await new Promise((resolve) => setTimeout(resolve, 30))
+        throw rolledBack
+      }),
+    ).rejects.toBe(rolledBack)
+    expect((await asked!).shop_name).toBe(shop.shop_name)
+
+    await built.db.updateTable('shops').set({ shop_name: '提交了的名' }).where('id', '=', shop.id).execute()
+    expect((await firstOf(built)).shop_name).toBe('提交了的名')
+  })
+})

@@ -1,3 +1,4 @@
+import type SQLite from 'better-sqlite3'
 import type { DatabaseConnection, Dialect, Driver, QueryCompiler, TransactionSettings } from 'kysely'
 import type { Db } from './database.js'
 import { listenPostgres, type ListenerQuery, type PostgresListener } from './listener.js'
@@ -17,7 +18,11 @@ import { PreparedQueries } from './prepared.js'
  * that whoever made it sees it at once.
  *
  * On SQLite the version is read at every request: one cheap read of one row, which sees the
- * commits of every process on the file.
+ * commits of every process on the file. While no transaction holds the one connection it is read
+ * at once from the driver's handle, not through the query queue: a statement runs to its end
+ * before any other code does, so that read sees exactly what is committed. Within a transaction
+ * it waits in the queue, so that a change not yet committed (and perhaps rolled back) is never
+ * taken for the version.
  */
 
 const queries = new PreparedQueries()
@@ -156,10 +161,26 @@ export class CatalogVersionWatch {
 
 const watches = new WeakMap<Db, CatalogVersionWatch>()
 
+/** A SQLite database's version read at once, or undefined while a transaction holds its connection. */
+type ReadAtOnce = () => number | undefined
+const readersAtOnce = new WeakMap<Db, ReadAtOnce>()
+
+/** Reads the version of `db`, a SQLite database on `handle`, at once whenever no transaction is open. */
+export function readCatalogVersionAtOnce(db: Db, handle: SQLite.Database): void {
+  let statement: SQLite.Statement<[], { version: number }> | undefined
+  readersAtOnce.set(db, () => {
+    if (handle.inTransaction) return undefined
+    statement ??= handle.prepare(VERSION_SQL)
+    return Number(statement.get()?.version ?? 0)
+  })
+}
+
 /** The catalog's version now (see above). */
 export function catalogVersion(db: Db): Promise<number> {
   const watch = watches.get(db)
-  return watch ? watch.version() : readCatalogVersion(db)
+  if (watch) return watch.version()
+  const atOnce = readersAtOnce.get(db)?.()
+  return atOnce === undefined ? readCatalogVersion(db) : Promise.resolve(atOnce)
 }
 
 /** How `db`'s instance knows the version, when it holds it in memory at all (PostgreSQL). */

@@ -5,7 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import type { Settings } from '../settings.js'
 import type { Database } from './schema.js'
-import { CatalogVersionWatch, seeingCatalogChanges } from './catalog-version.js'
+import { CatalogVersionWatch, readCatalogVersionAtOnce, seeingCatalogChanges } from './catalog-version.js'
 import { migrateToLatest } from './migrate.js'
 import { cachingSqlite, preparingPool } from './statement-cache.js'
 
@@ -58,7 +58,9 @@ function openSqlite(settings: DatabaseSettings): Kysely<Database> {
   sqlite.pragma('busy_timeout = 5000')
   // Kysely runs every query of this database over its one connection, a transaction holding it
   // to the end: transactions never interleave, so a write transaction is exclusive.
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(sqlite) }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(sqlite) }) })
+  readCatalogVersionAtOnce(db, sqlite)
+  return db
 }
 
 /**

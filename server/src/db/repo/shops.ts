@@ -472,6 +472,7 @@ export async function shopPage(db: Db, query: ShopPageQuery): Promise<ShopPage> 
   const engine = engineOf(db)
   const { filter, start, pageSize } = query
   const planar = query.sort === 'distance' && query.origin ? new Planar(query.origin) : null
+  if (planar && filter.keywords === '') return distancePageByPlaces(db, query, planar)
   const form = filterForm(filter)
   const base = { ...filterSlots(engine, filter), start, limit: pageSize }
 
@@ -495,7 +496,6 @@ export async function shopPage(db: Db, query: ShopPageQuery): Promise<ShopPage> 
     return finished(db, filter, rows)
   }
 
-  if (filter.keywords === '') return distancePageByPlaces(db, query, planar)
   // The count sizes the search.
   const count = await countShops(db, filter)
   if (start >= count) return { rows: [], count }
