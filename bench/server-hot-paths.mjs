@@ -80,6 +80,7 @@ async function seedTo(env, total) {
     import { createServices } from ${src('services.ts')}
     import { openDatabase } from ${src('db/database.ts')}
     import { seedIfEmpty, seedBenchmarkShops } from ${src('db/seed/index.ts')}
+    import { sql } from 'kysely'
     const settings = loadSettings(process.env, { seedOnStart: false })
     const { db, close } = await openDatabase(settings)
     try {
@@ -91,6 +92,9 @@ async function seedTo(env, total) {
         const kept = await db.selectFrom('shops').select('id').orderBy('id').offset(${total} - 1).limit(1).executeTakeFirstOrThrow()
         await db.deleteFrom('shops').where('id', '>', kept.id).execute()
       }
+      // As a server that has run a while has them (PostgreSQL's background analysis): the
+      // planner's statistics of what was just loaded, on every tree measured alike.
+      if (settings.databaseUrl) await sql\`vacuum analyze\`.execute(db)
       console.log('SHOPS ' + (await count()))
     } finally {
       await close()

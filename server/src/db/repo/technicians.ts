@@ -59,7 +59,7 @@ export interface TechnicianQuery {
  * technician up to there, which is what the list screens read from it (they ask for pages until
  * they hold `count`); from this close to its end on, it is exact.
  */
-export const TECHNICIAN_COUNT_AHEAD = 1000
+export const TECHNICIAN_COUNT_AHEAD = 50
 
 const queries = new PreparedQueries()
 

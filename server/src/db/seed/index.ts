@@ -3,7 +3,7 @@ import type { Services } from '../../services.js'
 import type { Settings } from '../../settings.js'
 import { lockKey } from '../atomic.js'
 import type { Db } from '../database.js'
-import { syncIdentities } from '../dialect.js'
+import { afterBulkLoad, syncIdentities } from '../dialect.js'
 import { seedAccounts } from './accounts.js'
 import { catalogPlan, type CatalogPlan } from './catalog.js'
 import { writeSeedFiles } from './files.js'
@@ -131,6 +131,8 @@ export async function seedDemoData(
     return inserted
   })
   if (!rows) return null
+  // Tests seed a database per case and check results, not plans: they spare the second or so.
+  if (settings.mode !== 'test') await afterBulkLoad(db)
   const accounts: Record<string, number> = referenceOnly ? {} : { demo_accounts: 3 }
   return { rows: { ...accounts, ...rows }, picturesWritten: files.written, picturesKept: files.kept }
 }
