@@ -11,10 +11,11 @@
 // their ratios to /healthz; decides nothing.
 //
 //   node bench/server-hot-paths.mjs [--sizes=1000,demo,10000,100000] [--engines=sqlite,postgres]
-//                                   [--seconds=0.5] [--root=DIR]
+//                                   [--seconds=0.5] [--root=DIR] [--before=DIR]
 //
-// --root measures the server of another checkout of the project (for a before/after comparison);
-// its own seed code seeds its database.
+// --root measures the server of another checkout of the project instead of this one; --before
+// measures another checkout too, in the same run, taking turns with this one at each engine and
+// size, and prints the two side by side. Each tree's own seed code seeds its own database.
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -30,9 +31,15 @@ const { values: flags } = parseArgs({
     engines: { type: 'string', default: 'sqlite,postgres' },
     seconds: { type: 'string', default: '0.5' },
     root: { type: 'string', default: root },
+    before: { type: 'string' },
   },
 })
 const projectRoot = path.resolve(flags.root)
+/** The trees measured, in turn: the one before first when there is one. */
+const TREES = [
+  ...(flags.before ? [{ label: 'before', root: path.resolve(flags.before) }] : []),
+  { label: flags.before ? 'after' : 'this tree', root: projectRoot },
+]
 const SECONDS = Number(flags.seconds)
 const SIZES = flags.sizes.split(',').map((s) => (s === 'demo' ? 0 : Number(s)))
 const ENGINES = new Set(flags.engines.split(',').map((e) => e.trim().toLowerCase()))
@@ -72,8 +79,8 @@ function run(env, args, cwd, timeoutMs) {
  * (their packages, technicians and coupons with them). 0 leaves the demo data as it is. Gives the
  * number of shops it holds.
  */
-async function seedTo(env, total) {
-  const serverDir = path.join(projectRoot, 'server')
+async function seedTo(treeRoot, env, total) {
+  const serverDir = path.join(treeRoot, 'server')
   const src = (file) => JSON.stringify(pathToFileURL(path.join(serverDir, 'src', file)).href)
   const script = `
     import { loadSettings } from ${src('settings.ts')}
@@ -230,8 +237,8 @@ function load(port, { method, path: urlPath, body, headers }, connections, secon
 }
 
 /** Serves the database as it is and measures every path. */
-async function measureServed(env) {
-  const server = await startServer({ ...env, SEED_ON_START: '0' }, projectRoot)
+async function measureServed(treeRoot, env) {
+  const server = await startServer({ ...env, SEED_ON_START: '0' }, treeRoot)
   try {
     const signIn = await fetch(`http://127.0.0.1:${server.port}/api/user/loginByPwd`, {
       method: 'POST',
@@ -276,11 +283,43 @@ function printTable(engine, shops, results) {
   }
 }
 
+/** The shop-list orders' slowest p50 and p99, their least share of /healthz, the default order's share. */
+function summaryOf(engine, tree, shops, results) {
+  const lists = [...results.values()].filter((r) => r.shopList)
+  const health = results.get('GET /healthz')
+  return {
+    engine,
+    tree,
+    shops,
+    p50: Math.max(...lists.map((r) => r.one.p50)),
+    p99: Math.max(...lists.map((r) => r.many.p99)),
+    share: Math.min(...lists.map((r) => r.many.rps)) / health.many.rps,
+    defaultShare: results.get('shops: default order').many.rps / health.many.rps,
+  }
+}
+
+/** Both trees' figures of one engine and size, path by path: before → after. */
+function printComparison(engine, shops, before, after) {
+  const share = (results, label) => results.get(label).many.rps / results.get('GET /healthz').many.rps
+  console.log(`\n${engine} with ${shops} shops, before → after`)
+  console.log(`  ${'path'.padEnd(28)}${cell('p50 ms', 17)}${cell('p99 ms', 17)}${cell('req/s ×', 15)}`)
+  for (const [label, a] of after) {
+    const b = before.get(label)
+    if (!b) continue
+    const pair = (x, y, digits, width) => cell(`${x.toFixed(digits)} → ${y.toFixed(digits)}`, width)
+    console.log(
+      `  ${label.padEnd(28)}${pair(b.one.p50, a.one.p50, 3, 17)}${pair(b.many.p99, a.many.p99, 2, 17)}` +
+        `${pair(share(before, label), share(after, label), 2, 15)}`,
+    )
+  }
+}
+
 // A tree whose server is built into a bundle is measured as `npm start` runs it: built from its
 // sources as they are now.
-if (fs.existsSync(path.join(projectRoot, 'server', 'build.mjs'))) {
+for (const tree of TREES) {
+  if (!fs.existsSync(path.join(tree.root, 'server', 'build.mjs'))) continue
   const built = spawnSync(process.execPath, ['scripts/build-if-changed.mjs', 'server'], {
-    cwd: projectRoot,
+    cwd: tree.root,
     stdio: 'inherit',
   })
   if (built.status !== 0) process.exit(built.status ?? 1)
@@ -288,54 +327,57 @@ if (fs.existsSync(path.join(projectRoot, 'server', 'build.mjs'))) {
 
 const summaries = []
 const { engines, stop } = await benchEngines()
+const dataDirs = []
 try {
   console.log(
-    `server-hot-paths: ${projectRoot === root ? 'this tree' : projectRoot}; ×: the path's figure over /healthz's (req/s: its share of /healthz's)`,
+    `server-hot-paths: ${TREES.map((t) => (t.root === root ? t.label : `${t.label} ${t.root}`)).join(', ')}; ` +
+      `×: the path's figure over /healthz's (req/s: its share of /healthz's)`,
   )
   for (const engine of engines.filter((e) => ENGINES.has(e.name === 'SQLite' ? 'sqlite' : 'postgres'))) {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-bench-hot-'))
-    try {
+    // Each tree's database grows through the sizes from the demo data; a size below the demo
+    // data's is a trimmed database of its own.
+    const trees = []
+    for (const tree of TREES) {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-bench-hot-'))
+      dataDirs.push(dataDir)
       const envOf = async (file) =>
         benchEnv({ DATA_DIR: dataDir, DEMO_PASSWORD, ...(await engine.prepare({ DATABASE_FILE: file })) })
-      // One database grows through the sizes from the demo data; a size below the demo data's is a
-      // trimmed database of its own.
       const growing = await envOf('bench.sqlite')
-      const demoShops = await seedTo(growing, 0)
-      for (const size of [...SIZES].sort((a, b) => a - b)) {
+      trees.push({ ...tree, envOf, growing, demoShops: await seedTo(tree.root, growing, 0) })
+    }
+    for (const size of [...SIZES].sort((a, b) => a - b)) {
+      const measured = []
+      for (const tree of trees) {
         const began = Date.now()
-        const env = size > 0 && size < demoShops ? await envOf(`bench-${size}.sqlite`) : growing
-        const shops = await seedTo(env, size)
+        const env =
+          size > 0 && size < tree.demoShops ? await tree.envOf(`bench-${size}.sqlite`) : tree.growing
+        const shops = await seedTo(tree.root, env, size)
         const seeded = ((Date.now() - began) / 1000).toFixed(1)
-        const results = await measureServed(env)
-        const name = `${shops}${shops === demoShops ? ' (the demo data)' : ''} shops (seeded in ${seeded} s)`
-        printTable(engine.name, name, results)
-        const lists = [...results.values()].filter((r) => r.shopList)
-        const health = results.get('GET /healthz')
-        summaries.push({
-          engine: engine.name,
-          shops,
-          p50: Math.max(...lists.map((r) => r.one.p50)),
-          p99: Math.max(...lists.map((r) => r.many.p99)),
-          share: Math.min(...lists.map((r) => r.many.rps)) / health.many.rps,
-          defaultShare: results.get('shops: default order').many.rps / health.many.rps,
-        })
+        const results = await measureServed(tree.root, env)
+        const demo = shops === tree.demoShops ? ' (the demo data)' : ''
+        const who = TREES.length > 1 ? `${tree.label}: ` : ''
+        printTable(`${who}${engine.name}`, `${shops}${demo} shops (seeded in ${seeded} s)`, results)
+        summaries.push(summaryOf(engine.name, tree.label, shops, results))
+        measured.push({ shops, results })
       }
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      if (measured.length === 2)
+        printComparison(engine.name, measured[1].shops, measured[0].results, measured[1].results)
     }
   }
   console.log(`\nshop list, its slowest order at each size`)
+  const withTree = TREES.length > 1
   console.log(
-    `  ${'engine'.padEnd(12)}${cell('shops', 8)}${cell('p50 ms')}${cell('p99 ms')}${cell('req/s ×', 9)}${cell('default ×', 11)}`,
+    `  ${'engine'.padEnd(12)}${withTree ? 'tree'.padEnd(8) : ''}${cell('shops', 8)}${cell('p50 ms')}${cell('p99 ms')}${cell('req/s ×', 9)}${cell('default ×', 11)}`,
   )
   for (const s of summaries) {
     console.log(
-      `  ${s.engine.padEnd(12)}${cell(s.shops, 8)}${cell(s.p50.toFixed(3))}${cell(s.p99.toFixed(2))}${cell(s.share.toFixed(2), 9)}${cell(s.defaultShare.toFixed(2), 11)}`,
+      `  ${s.engine.padEnd(12)}${withTree ? s.tree.padEnd(8) : ''}${cell(s.shops, 8)}${cell(s.p50.toFixed(3))}${cell(s.p99.toFixed(2))}${cell(s.share.toFixed(2), 9)}${cell(s.defaultShare.toFixed(2), 11)}`,
     )
   }
 } catch (error) {
   console.error(`server-hot-paths: ${error instanceof Error ? error.message : error}`)
   process.exitCode = 1
 } finally {
+  for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true })
   stop()
 }
