@@ -2,7 +2,7 @@
 // The server's hot paths against the trivial GET /healthz of the same server, measured in one run
 // over loopback with autocannon: the shop list in each of its orders (the default one the home asks
 // for first, rating and sales each way, by distance nearest and farthest, over every district and
-// within one), the technician list, the best sellers and the signed-in user's record. For each
+// within one, and from a new position at each request), the technician list, the best sellers and the signed-in user's record. For each
 // engine (SQLite, and a throwaway PostgreSQL) and each size of the shop table (the demo data, then
 // benchmark shops added up to 10 000 and 100 000, and the demo data cut to its first 1 000), every
 // path is loaded twice, for `--seconds` each: one connection (its median, p50) and 50 connections
@@ -140,6 +140,26 @@ const shopList = (fields) => ({
 const NANSHAN = { latitude: '22.5329', longitude: '113.9305' }
 const IN_NANSHAN = { district_id: '440305' }
 
+/**
+ * Bodies of the nearest-first list, each from a position of its own over the city (the same
+ * sequence for every run): a page that no position before asked for, as phones spread over a
+ * city ask, rather than one position's page again and again.
+ */
+function positionsAcrossShenzhen() {
+  let seed = 0x5eed
+  const random = () => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0
+    return seed / 2 ** 32
+  }
+  return () =>
+    shopList({
+      sort_order: '1',
+      sort_type: '1',
+      latitude: (22.48 + random() * 0.2).toFixed(6),
+      longitude: (113.85 + random() * 0.4).toFixed(6),
+    }).body
+}
+
 /** Every path measured, /healthz first; `shopList` marks the shop-list orders. */
 function pathsToMeasure(token) {
   return [
@@ -176,6 +196,14 @@ function pathsToMeasure(token) {
       request: shopList({ sort_order: '1', sort_type: '2', ...NANSHAN, ...IN_NANSHAN }),
     },
     {
+      label: 'shops: nearest, anywhere',
+      shopList: true,
+      request: {
+        ...shopList({ sort_order: '1', sort_type: '1', ...NANSHAN }),
+        bodies: positionsAcrossShenzhen,
+      },
+    },
+    {
       label: 'technician list',
       request: {
         method: 'POST',
@@ -208,8 +236,10 @@ async function checkOnce(port, { method, path: urlPath, body, headers }) {
 }
 
 /** Loads one path over `connections` connections for `seconds`: every latency, requests per second, failures. */
-function load(port, { method, path: urlPath, body, headers }, connections, seconds) {
+function load(port, { method, path: urlPath, body, headers, bodies }, connections, seconds) {
   const latencies = []
+  // A request whose body changes each time takes the next of `bodies()`.
+  const next = bodies?.()
   return new Promise((resolve, reject) => {
     const instance = autocannon(
       {
@@ -217,6 +247,7 @@ function load(port, { method, path: urlPath, body, headers }, connections, secon
         method,
         headers: method === 'GET' ? headers : { ...FORM, ...headers },
         body: method === 'GET' ? undefined : body,
+        ...(next && { requests: [{ setupRequest: (request) => ({ ...request, body: next() }) }] }),
         connections,
         pipelining: 1,
         duration: seconds,
