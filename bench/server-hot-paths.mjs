@@ -48,6 +48,9 @@ if (!(SECONDS > 0) || SIZES.some((n) => !Number.isInteger(n) || n < 0)) {
   process.exit(2)
 }
 const MANY = 50
+/** The fewest answers a measure takes: enough for a median at one connection, a p99 at 50. */
+const ONE_AT_A_TIME_ANSWERS = 9
+const MANY_AT_ONCE_ANSWERS = 200
 const WARM_UP_SECONDS = 0.3
 const SEED_TIMEOUT_MS = 600_000
 const DEMO_MOBILE = '13800000001'
@@ -235,11 +238,32 @@ async function checkOnce(port, { method, path: urlPath, body, headers }) {
   return envelope
 }
 
-/** Loads one path over `connections` connections for `seconds`: every latency, requests per second, failures. */
-function load(port, { method, path: urlPath, body, headers, bodies }, connections, seconds) {
+/**
+ * Loads one path over `connections` connections for `seconds`, and on until it has at least
+ * `minimum` answers (a path slower than the time given still gets its percentiles): every latency,
+ * requests per second, failures.
+ */
+async function load(port, request, connections, seconds, minimum = 1) {
+  const timed = await loadOnce(port, request, connections, { duration: seconds })
+  const missing = minimum - timed.latencies.length
+  const parts =
+    missing > 0 ? [timed, await loadOnce(port, request, connections, { amount: missing })] : [timed]
+  const latencies = parts.flatMap((part) => part.latencies).sort((x, y) => x - y)
+  const sum = (key) => parts.reduce((total, part) => total + part[key], 0)
+  return {
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    rps: sum('requests') / sum('seconds'),
+    failures: sum('failures'),
+  }
+}
+
+/** One autocannon run of a path, for a duration or an amount of requests. */
+function loadOnce(port, { method, path: urlPath, body, headers, bodies }, connections, limit) {
   const latencies = []
   // A request whose body changes each time takes the next of `bodies()`.
   const next = bodies?.()
+  const began = process.hrtime.bigint()
   return new Promise((resolve, reject) => {
     const instance = autocannon(
       {
@@ -250,15 +274,16 @@ function load(port, { method, path: urlPath, body, headers, bodies }, connection
         ...(next && { requests: [{ setupRequest: (request) => ({ ...request, body: next() }) }] }),
         connections,
         pipelining: 1,
-        duration: seconds,
+        ...limit,
+        // A slow path's answer is waited for, not counted as a time-out.
+        timeout: 120,
       },
       (error, result) => {
         if (error) return reject(error)
-        latencies.sort((a, b) => a - b)
         resolve({
-          p50: percentile(latencies, 50),
-          p99: percentile(latencies, 99),
-          rps: result.requests.total / (result.duration || seconds),
+          latencies,
+          requests: result.requests.total,
+          seconds: limit.duration ?? Number(process.hrtime.bigint() - began) / 1e9,
           failures: result.errors + result.timeouts + result.non2xx,
         })
       },
@@ -284,8 +309,8 @@ async function measureServed(treeRoot, env) {
       if (entry.shopList && !(envelope.data.shop_list.length > 0))
         throw new Error(`${entry.label}: empty page`)
       await load(server.port, entry.request, MANY, WARM_UP_SECONDS)
-      const one = await load(server.port, entry.request, 1, SECONDS)
-      const many = await load(server.port, entry.request, MANY, SECONDS)
+      const one = await load(server.port, entry.request, 1, SECONDS, ONE_AT_A_TIME_ANSWERS)
+      const many = await load(server.port, entry.request, MANY, SECONDS, MANY_AT_ONCE_ANSWERS)
       results.set(entry.label, { ...entry, one, many })
     }
     return results
