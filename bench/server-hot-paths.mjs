@@ -247,7 +247,9 @@ async function load(port, request, connections, seconds, minimum = 1) {
   const timed = await loadOnce(port, request, connections, { duration: seconds })
   const missing = minimum - timed.latencies.length
   const parts =
-    missing > 0 ? [timed, await loadOnce(port, request, connections, { amount: missing })] : [timed]
+    missing > 0
+      ? [timed, await loadOnce(port, request, connections, { amount: Math.max(missing, connections) })]
+      : [timed]
   const latencies = parts.flatMap((part) => part.latencies).sort((x, y) => x - y)
   const sum = (key) => parts.reduce((total, part) => total + part[key], 0)
   return {
@@ -283,7 +285,7 @@ function loadOnce(port, { method, path: urlPath, body, headers, bodies }, connec
         resolve({
           latencies,
           requests: result.requests.total,
-          seconds: limit.duration ?? Number(process.hrtime.bigint() - began) / 1e9,
+          seconds: result.duration || Number(process.hrtime.bigint() - began) / 1e9,
           failures: result.errors + result.timeouts + result.non2xx,
         })
       },
