@@ -169,6 +169,11 @@ function pathsToMeasure(token) {
     { label: 'GET /healthz', request: { method: 'GET', path: '/healthz' } },
     { label: 'shops: default order', shopList: true, request: shopList({}) },
     { label: 'shops: default, district', shopList: true, request: shopList(IN_NANSHAN) },
+    {
+      label: 'shops: default, at a position',
+      shopList: true,
+      request: shopList({ ...NANSHAN, ...IN_NANSHAN }),
+    },
     { label: 'shops: best rated', shopList: true, request: shopList({ sort_order: '2', sort_type: '2' }) },
     { label: 'shops: lowest rated', shopList: true, request: shopList({ sort_order: '2', sort_type: '1' }) },
     { label: 'shops: most sold', shopList: true, request: shopList({ sort_order: '3', sort_type: '2' }) },

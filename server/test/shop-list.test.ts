@@ -126,6 +126,20 @@ describe('the shop list of the demo data', () => {
     }
   })
 
+  it('gives a page in another order the same shops from any position, each measured from that position', async () => {
+    const form = { district_id: NANSHAN, sort_order: 2, sort_type: 2, page_size: 10 }
+    const plain = await data(built, 'shops/get_shop_list', form)
+    for (const place of [PLACES.nanshan, PLACES.tianhe, PLACES.nanshan]) {
+      const page = await data(built, 'shops/get_shop_list', { ...form, ...at(place) })
+      expect(page.count).toBe(plain.count)
+      expect(page.shop_list.map((s) => s.id)).toEqual(plain.shop_list.map((s) => s.id))
+      for (const shop of page.shop_list) {
+        const row = listed.find((s) => s.id === shop.id) as Listed
+        expect(close(shop.distance as number, greatCircleMetres(place, row))).toBe(true)
+      }
+    }
+  })
+
   it('leaves the distance empty without a position, and then sorts by distance in its default order', async () => {
     const page = await data(built, 'shops/get_shop_list', { sort_order: 1, sort_type: 1, page_size: 100 })
     expect(page.count).toBe(listed.length)
@@ -353,12 +367,16 @@ describe('the count of a shop list as shops change', () => {
     ['a name', { keywords: '测试' }, (s) => s.shop_name.includes('测试')],
   ]
 
-  /** The count of every form, by rating and by distance (which count apart), against the shops themselves. */
+  /** The count of every form, by rating (without and from a position) and by distance (which count apart), against the shops themselves. */
   async function expectCounts() {
     const listed = await listedShops(built)
     for (const [form, fields, belongs] of forms) {
       const expected = listed.filter(belongs).length
-      for (const order of [{ sort_order: 2 }, { sort_order: 1, ...at(PLACES.nanshan) }]) {
+      for (const order of [
+        { sort_order: 2 },
+        { sort_order: 2, ...at(PLACES.nanshan) },
+        { sort_order: 1, ...at(PLACES.nanshan) },
+      ]) {
         const page = await data(built, 'shops/get_shop_list', { ...fields, ...order, page_size: 1 })
         expect({ form, order, count: page.count }).toEqual({ form, order, count: expected })
       }

@@ -1,7 +1,8 @@
 import { api, type PathInput, type ShopKind, type ShopListItem } from '@morvane/contract'
+import { CatalogCache } from '../db/catalog-cache.js'
 import type { Db } from '../db/database.js'
 import { distanceText, Planar, type Point } from '../db/repo/geo.js'
-import { shopPage, type ShopListRow, type ShopSortKey } from '../db/repo/shops.js'
+import { shopPage, type ShopListRow, type ShopPage, type ShopSortKey } from '../db/repo/shops.js'
 import { listReply, SerializedReply } from '../http/envelope.js'
 import { KeptReplies } from '../http/kept-replies.js'
 import { route } from '../http/route.js'
@@ -14,13 +15,18 @@ const TAGS_SHOWN = 3
 
 /** Lists without a position are the same for every caller: the pages asked for most are kept. */
 const keptPages = new KeptReplies(500)
+/**
+ * Pages in an order other than distance hold the same shops from any position (only the distances
+ * differ): the ones asked for most are kept without their position.
+ */
+const keptRows = new CatalogCache<ShopPage>(500)
 
 export const shopsRoutes = [
   route(api['shops/get_shop_list'], {
     async handle({ db, input }) {
       const origin = positionOf(input)
       if (!origin) return keptPages.reply(db, JSON.stringify(input), () => shopListReply(db, input))
-      return shopListByDistance(db, input, origin)
+      return shopListFrom(db, input, origin)
     },
   }),
 ]
@@ -28,8 +34,12 @@ export const shopsRoutes = [
 type ShopListInput = PathInput<'shops/get_shop_list'>
 
 /** The page's shops and the list's count, as the list's fields ask. */
-function pageOf(db: Db, input: ShopListInput, origin: Point | null) {
+function pageOf(db: Db, input: ShopListInput, origin: Point | null): Promise<ShopPage> {
   const sort: ShopSortKey = input.sort_order ? SORTS[input.sort_order] : 'default'
+  if (origin && sort !== 'distance') {
+    const key = JSON.stringify({ ...input, latitude: undefined, longitude: undefined })
+    return keptRows.get(db, key, () => pageOf(db, input, null))
+  }
   // Without a direction: nearest first, best rated and most sold first.
   const descending = isDescending(input.sort_type) ?? sort !== 'distance'
   return shopPage(db, {
@@ -48,7 +58,7 @@ function pageOf(db: Db, input: ShopListInput, origin: Point | null) {
   })
 }
 
-/** A list entry without a position: no distance. */
+/** A list entry; `distance` null without a position. */
 function itemOf(shop: ShopListRow, distance: number | null): ShopListItem {
   return {
     id: shop.id,
@@ -72,9 +82,10 @@ async function shopListReply(db: Db, input: ShopListInput) {
 }
 
 /**
- * Each entry's item as JSON before and after its two distance fields. The entries of pages by
- * distance are mostly kept between requests (see shops.ts), so an entry is written once and each
- * page joins its items around their distances.
+ * Each entry's item as JSON before and after its two distance fields. The entries of pages from a
+ * position are mostly kept between requests (above, and the distance pages' entries in
+ * db/repo/shops.ts), so an entry is written once and each page joins its items around their
+ * distances.
  */
 const itemParts = new WeakMap<ShopListRow, readonly [string, string]>()
 const DISTANCE_FIELDS = /,"real_distance":"","distance":null,/
@@ -95,8 +106,8 @@ const [FOUND_HEAD, FOUND_TAIL] = JSON.stringify(listReply({ shop_list: [], count
   '[],"count":-1',
 ) as [string, string]
 
-/** A page nearest or farthest from a position: the reply the items would give, joined from kept parts. */
-async function shopListByDistance(db: Db, input: ShopListInput, origin: Point) {
+/** A page asked from a position, in any order: the reply the items would give, joined from kept parts. */
+async function shopListFrom(db: Db, input: ShopListInput, origin: Point) {
   const { rows, count } = await pageOf(db, input, origin)
   if (count === 0) return listReply({ shop_list: [], count }, count)
   const planar = new Planar(origin)
